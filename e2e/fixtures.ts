@@ -1,0 +1,36 @@
+// The browser tests' page: it records the console and fails a test on any error the test
+// did not name in advance.
+import { test as base, expect } from "@playwright/test";
+
+export interface ConsoleRecord {
+  /** Every console line, in order. */
+  lines: string[];
+  /** Console errors and uncaught page errors. */
+  errors: string[];
+  /** Errors the test expects; each is matched against the errors at the end. */
+  expectErrors(...patterns: RegExp[]): void;
+}
+
+export const test = base.extend<{ consoleRecord: ConsoleRecord }>({
+  consoleRecord: [
+    async ({ page }, use) => {
+      const expected: RegExp[] = [];
+      const record: ConsoleRecord = {
+        lines: [],
+        errors: [],
+        expectErrors: (...patterns) => expected.push(...patterns),
+      };
+      page.on("console", (message) => {
+        record.lines.push(message.text());
+        if (message.type() === "error") record.errors.push(message.text());
+      });
+      page.on("pageerror", (error) => record.errors.push(`Uncaught ${error.message}`));
+      await use(record);
+      const unexpected = record.errors.filter((error) => !expected.some((p) => p.test(error)));
+      expect(unexpected, "console errors").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -1,0 +1,39 @@
+// What the guide needs of the ad network: the ad client (banner, full-screen and rewarded
+// advertisements) and the app-open ad client. Implementations live beside this file.
+
+/** The kinds of report the network makes about one advertisement. */
+export type AdEvent =
+  | "loaded"
+  | "failedToLoad"
+  | "clicked"
+  | "impression"
+  | "opened"
+  | "leftApplication"
+  | "closed";
+
+export type AdEventListener = (event: AdEvent) => void;
+
+/** The identifiers the ad client is made with. */
+export interface AdClientIds {
+  appId: string;
+  bannerUnitId: string;
+  screenUnitId: string;
+  videoUnitId: string;
+}
+
+export interface AdClient {
+  /** Requests the 320x50 banner at the foot of the screen; true once it is shown, false if refused. */
+  showBanner(): Promise<boolean>;
+  /** Shows the full-screen advertisement held, or requests one and shows it; false if refused. */
+  showFullScreenAd(): Promise<boolean>;
+  /** Takes the banner off the screen and drops every listener at once; waits for nothing. */
+  dispose(): void;
+}
+
+/** Makes an ad client at once; its initialisation goes on in the background. */
+export type CreateAdClient = (ids: AdClientIds, listener: AdEventListener) => AdClient;
+
+export interface AppOpenAdClient {
+  /** Sets up app-open advertising once per run; completes with true or false. */
+  initialise(appId: string, appOpenUnitId: string): Promise<boolean>;
+}

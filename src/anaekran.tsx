@@ -1,0 +1,332 @@
+// The guide's only screen: the title bar, the page on show with its navigation buttons, and
+// the strip under the banner. Its state owns the ad client and starts the push registration.
+import Lock from "@mui/icons-material/Lock";
+import LockOpen from "@mui/icons-material/LockOpen";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { amber, blue, common, grey, lightBlue, red } from "@mui/material/colors";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { Component, type ContextType, type ReactElement } from "react";
+import type { AdClient } from "./advertising/ad-client.ts";
+import { createAdEventListener } from "./advertising/ad-event-listener.ts";
+import { type Swatch, UyariCard } from "./cards/uyari.tsx";
+import { ClientsContext } from "./clients-context.ts";
+import { serviceIds } from "./config.ts";
+import type { GuidePicturePath } from "./guide-pictures.ts";
+import {
+  availableEmulatorsLine,
+  type CardText,
+  defaultGuideTexts,
+  tweaksLine,
+} from "./guide-texts.ts";
+import type { PushInitSettings, SubscriptionStateChanges } from "./push/push-client.ts";
+
+export type PageNumber = 1 | 2 | 3 | 4 | 5;
+
+/** One child of a page's column, top to bottom. */
+export type PageChild =
+  | {
+      kind: "card";
+      text: CardText;
+      color: Swatch;
+      imagePath?: GuidePicturePath;
+    }
+  | {
+      kind: "button";
+      label: string;
+      /** Forward buttons show the full-screen advertisement before the page changes. */
+      forward: boolean;
+      padlock?: "closed" | "open";
+      target: PageNumber;
+    }
+  | { kind: "spacer"; height: number };
+
+const card = (text: CardText, color: Swatch, imagePath?: GuidePicturePath): PageChild =>
+  imagePath === undefined
+    ? { kind: "card", text, color }
+    : { kind: "card", text, color, imagePath };
+
+const forwardButton = (
+  label: string,
+  padlock: "closed" | "open",
+  target: PageNumber,
+): PageChild => ({ kind: "button", label, forward: true, padlock, target });
+
+const backButton = (label: string, target: PageNumber): PageChild => ({
+  kind: "button",
+  label,
+  forward: false,
+  target,
+});
+
+const screenSx = {
+  display: "flex",
+  flexDirection: "column",
+  height: "100dvh",
+  overflow: "hidden",
+} as const;
+
+const titleBarSx = { bgcolor: blue[500] } as const;
+const titleSx = { flexGrow: 1, textAlign: "center" } as const;
+
+const scrollAreaSx = {
+  flex: "1 1 auto",
+  minHeight: 0,
+  overflowX: "hidden",
+  overflowY: "auto",
+  // Clamped ends: no bounce, no glow, no chaining to the page behind.
+  overscrollBehavior: "none",
+} as const;
+
+const pageColumnSx = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "flex-start",
+} as const;
+
+const scrollContentSx = { paddingBottom: "50px" } as const;
+
+const bottomStripSx = {
+  flex: "0 0 55px",
+  width: "100%",
+  boxSizing: "border-box",
+  borderTop: `1px solid ${grey[300]}`,
+} as const;
+
+// A raised button keeps the material touch target: 36 high, 48 with its margins.
+const buttonBaseSx = {
+  color: common.white,
+  textTransform: "none",
+  marginY: "6px",
+  "& .MuiButton-startIcon": { marginLeft: 0, marginRight: 0 },
+} as const;
+const forwardButtonSx = { ...buttonBaseSx, bgcolor: amber[500] } as const;
+const backButtonSx = { ...buttonBaseSx, bgcolor: lightBlue[500] } as const;
+
+const pushInitSettings: PushInitSettings = {
+  autoPrompt: false,
+  promptBeforeOpeningPushUrl: true,
+};
+
+interface AnaEkranStateFields {
+  page: PageNumber;
+}
+
+/** The main screen's state. Exported for its tests; the app only uses AnaEkran. */
+export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
+  static override contextType = ClientsContext;
+  declare context: ContextType<typeof ClientsContext>;
+
+  /** Set at the set-up, before any press can reach a handler; disposed of with the screen. */
+  adClient: AdClient | undefined;
+  readonly appId = serviceIds.appId;
+  readonly bannerUnitId = serviceIds.bannerUnitId;
+  readonly screenUnitId = serviceIds.screenUnitId;
+  readonly videoUnitId = serviceIds.videoUnitId;
+  readonly guide = defaultGuideTexts;
+  override state: AnaEkranStateFields = { page: 1 };
+
+  private mounted = false;
+
+  private get clients() {
+    if (this.context === undefined) throw new Error("AnaEkran needs the clients of start-up");
+    return this.context;
+  }
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    void this.initOneSignal();
+    this.adClient = this.clients.createAdClient(
+      {
+        appId: this.appId,
+        bannerUnitId: this.bannerUnitId,
+        screenUnitId: this.screenUnitId,
+        videoUnitId: this.videoUnitId,
+      },
+      createAdEventListener(),
+    );
+    void this.adClient.showBanner();
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    this.adClient?.dispose();
+    this.adClient = undefined;
+  }
+
+  /** Registers with the push service, installs the five log handlers, then asks for permission. */
+  async initOneSignal(): Promise<void> {
+    if (!this.mounted) return;
+    const push = this.clients.pushClient;
+    await push.initialise(serviceIds.pushAppId, pushInitSettings);
+
+    void push.setInFocusDisplayType("notification");
+    push.setNotificationReceivedHandler(() => {
+      console.log(" will be called whenever a notification is received");
+    });
+    push.setNotificationOpenedHandler(() => {
+      console.log("will be called whenever a notification is opened/button pressed.");
+    });
+    push.setPermissionObserver(() => {
+      console.log("will be called whenever the permission changes");
+    });
+    push.setSubscriptionObserver((changes: SubscriptionStateChanges) => {
+      console.log(`\n\n\n${String(changes)}`);
+      console.log("will be called whenever the subscription changes");
+    });
+    push.setEmailSubscriptionObserver(() => {
+      console.log("will be called whenever then user's email subscription changes");
+    });
+
+    await push.promptForPushNotificationsWithUserResponse();
+  }
+
+  /** Shows the full-screen advertisement first for a forward button, then moves to the target. */
+  navigate(target: PageNumber, forward: boolean): void {
+    // The request starts here rather than in a state updater, which React may run twice.
+    if (forward) void this.adClient?.showFullScreenAd();
+    this.setState({ page: target });
+  }
+
+  /** The children of a page's column, made afresh; undefined for a number outside 1 to 5. */
+  pageChildren(page: number): PageChild[] | undefined {
+    const g = this.guide;
+    switch (page) {
+      case 1:
+        return [
+          card(g.introduction, blue),
+          card(g.purpose, blue),
+          card(g.download, blue),
+          card(g.openKorvane, blue, "resimler/kv1.jpg"),
+          card(g.activateAdb, blue, "resimler/kv2.jpg"),
+          card(g.connectSearch, blue, "resimler/tool1.jpg"),
+          card(g.connectRun, blue, "resimler/tool2.jpg"),
+          card(g.platformToolsFolder, blue, "resimler/tool3.jpg"),
+          card(g.platformToolsCopy, blue, "resimler/tool4.jpg"),
+          forwardButton("[Ads] Next Page", "closed", 2),
+          { kind: "spacer", height: 15 },
+        ];
+      case 2:
+        return [
+          card(g.cmdCd, blue, "resimler/tool5.jpg"),
+          card(g.stillNoDevice, blue, "resimler/tool6.jpg"),
+          card(g.cmdConnect, blue, "resimler/tool7.jpg"),
+          card(g.checkVsCode, blue, "resimler/tool8.jpg"),
+          card(g.checkAndroidStudio, blue, "resimler/tool9.jpg"),
+          card(g.fasterWay, blue),
+          card(g.shortcutNew, blue, "resimler/rew1.jpg"),
+          forwardButton("[Ads] Next Page", "open", 3),
+          backButton("< Go Back Page", 1),
+        ];
+      case 3:
+        return [
+          card(g.shortcutBrowse, blue, "resimler/rew2.jpg"),
+          card(g.shortcutName, blue, "resimler/rew3.jpg"),
+          card(g.shortcutProperties, blue, "resimler/rew4.jpg"),
+          card(g.shortcutTab, blue, "resimler/rew5.jpg"),
+          card(g.shortcutTarget, blue, "resimler/rew5.jpg"),
+          card({ title: "Tweaks For Performance", lines: [tweaksLine] }, red),
+          forwardButton("[Ads] Next Page", "closed", 4),
+          backButton("< Go Back Page", 2),
+        ];
+      case 4:
+        return [
+          card(g.slow, red),
+          card(g.virtualization, blue),
+          card(g.resources, blue),
+          card(g.updates, blue),
+          card(g.antivirus, blue),
+          card(g.closeApps, blue),
+          card({ title: "Available Emulators For PC", lines: [availableEmulatorsLine] }, red),
+          forwardButton("[Ads] Next Page >", "closed", 5),
+          backButton("< Go Back Page", 3),
+        ];
+      case 5:
+        return [
+          card(g.otherEmulators, red),
+          card(g.genymotion, blue),
+          card(g.noxPlayer, blue),
+          card(g.andY, blue),
+          card(g.xamarin, blue),
+          card(g.gameLoop, blue),
+          card(g.memu, blue),
+          card(g.androidStudio, blue),
+          backButton("< Go Back Page", 4),
+          backButton("< Home Page >", 1),
+        ];
+      default:
+        return undefined;
+    }
+  }
+
+  /** The column of a page: its cards, then its buttons, each centred; null outside 1 to 5. */
+  returnPage(page: number): ReactElement | null {
+    const children = this.pageChildren(page);
+    if (children === undefined) return null;
+    // Keyed by position, so a page change updates the cards in place.
+    return <Box sx={pageColumnSx}>{children.map((child, index) => this.build(child, index))}</Box>;
+  }
+
+  private build(child: PageChild, key: number): ReactElement {
+    switch (child.kind) {
+      case "card":
+        return (
+          <UyariCard
+            key={key}
+            lines={child.text.lines}
+            title={child.text.title}
+            color={child.color}
+            imagePath={child.imagePath}
+          />
+        );
+      case "button": {
+        const { target, forward, padlock } = child;
+        const icon =
+          padlock === "closed" ? (
+            <Lock aria-hidden />
+          ) : padlock === "open" ? (
+            <LockOpen aria-hidden />
+          ) : undefined;
+        return (
+          <Button
+            key={key}
+            variant="contained"
+            startIcon={icon}
+            sx={forward ? forwardButtonSx : backButtonSx}
+            onClick={() => this.navigate(target, forward)}
+          >
+            {child.label}
+          </Button>
+        );
+      }
+      case "spacer":
+        return <Box key={key} sx={{ height: `${child.height}px` }} aria-hidden />;
+    }
+  }
+
+  override render() {
+    return (
+      <Box sx={screenSx}>
+        <AppBar position="static" sx={titleBarSx}>
+          <Toolbar>
+            <Typography component="h1" variant="h6" sx={titleSx}>
+              Korvane Emulator
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box component="main" sx={scrollAreaSx}>
+          <Box sx={scrollContentSx}>{this.returnPage(this.state.page)}</Box>
+        </Box>
+        <Box sx={bottomStripSx} />
+      </Box>
+    );
+  }
+}
+
+/** The main screen. Its state lives in _AnaEkranState. */
+export function AnaEkran() {
+  return <_AnaEkranState />;
+}

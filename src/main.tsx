@@ -1,0 +1,59 @@
+// Start-up: makes the page ready, chooses the outside clients, waits for the app-open ad
+// set-up (for a bounded time), then installs the application shell MyApp.
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { AnaEkran } from "./anaekran.tsx";
+import { type Clients, createClients } from "./clients.ts";
+import { ClientsContext } from "./clients-context.ts";
+import { serviceIds, settings } from "./config.ts";
+
+/** The routes of the shell; the guide has one screen. */
+const routes = { "/": () => <AnaEkran /> } as const;
+const initialRoute = "/";
+
+/** The application shell: its one route shows the main screen. */
+export function MyApp({ clients }: { clients: Clients }) {
+  return <ClientsContext value={clients}>{routes[initialRoute]()}</ClientsContext>;
+}
+
+export interface StartUpOptions {
+  container: HTMLElement;
+  clients?: Clients;
+  appOpenTimeoutMs?: number;
+}
+
+/**
+ * Installs the shell once the app-open set-up has answered, or once the wait has run out. A
+ * failed set-up still gets the shell, and its failure is passed on for the page to report.
+ */
+export async function main({
+  container,
+  clients,
+  appOpenTimeoutMs = settings.appOpenTimeoutMs,
+}: StartUpOptions): Promise<void> {
+  const root = createRoot(container);
+  const chosen = clients ?? (await createClients());
+  const setUp = chosen.appOpenAdClient.initialise(serviceIds.appId, serviceIds.appOpenUnitId);
+  try {
+    await settleWithin(setUp, appOpenTimeoutMs);
+  } finally {
+    root.render(
+      <StrictMode>
+        <MyApp clients={chosen} />
+      </StrictMode>,
+    );
+  }
+}
+
+/** Waits for the promise, but no longer than the given time; a rejection passes through. */
+async function settleWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([promise, timeUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,151 @@
+// The build-time settings: their names, their forms and the one check that reads them.
+// Pure code, shared by the build (which refuses a malformed value) and by the app's config module.
+
+/** Environment variable that carries each setting, by the name the code uses. */
+export const settingVariables = {
+  appId: "ADMOB_APP_ID",
+  appOpenUnitId: "ADMOB_APP_OPEN_UNIT_ID",
+  bannerUnitId: "ADMOB_BANNER_UNIT_ID",
+  screenUnitId: "ADMOB_SCREEN_UNIT_ID",
+  videoUnitId: "ADMOB_VIDEO_UNIT_ID",
+  pushAppId: "ONESIGNAL_APP_ID",
+  emulatorDownloadUrl: "KORVANE_DOWNLOAD_URL",
+  appOpenTimeoutMs: "APP_OPEN_TIMEOUT_MS",
+} as const;
+
+export type SettingName = keyof typeof settingVariables;
+
+export type AdUnitSetting = "appOpenUnitId" | "bannerUnitId" | "screenUnitId" | "videoUnitId";
+
+/** The publisher's identifiers, present together or not at all. */
+export interface ServiceIds {
+  appId: string;
+  appOpenUnitId: string;
+  bannerUnitId: string;
+  screenUnitId: string;
+  videoUnitId: string;
+  pushAppId: string;
+}
+
+export interface Settings {
+  /** The publisher's identifiers; undefined in a development build or a test that gives none. */
+  ids: ServiceIds | undefined;
+  /** Where the guide sends the reader to download the emulator. */
+  emulatorDownloadUrl: string;
+  /** The longest start-up waits for the app-open set-up before it shows the guide anyway. */
+  appOpenTimeoutMs: number;
+}
+
+export const defaultEmulatorDownloadUrl = "https://www.korvane.com/download";
+export const defaultAppOpenTimeoutMs = 3000;
+
+const adUnitSettings: readonly AdUnitSetting[] = [
+  "appOpenUnitId",
+  "bannerUnitId",
+  "screenUnitId",
+  "videoUnitId",
+];
+
+const adPrefix = "ca-app-pub-";
+const appIdForm = /^ca-app-pub-(\d{16})~\d{10}$/;
+const adUnitForm = /^ca-app-pub-(\d{16})\/\d{10}$/;
+const uuidForm = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+export class SettingError extends Error {
+  override name = "SettingError";
+  constructor(
+    readonly setting: SettingName,
+    problem: string,
+  ) {
+    super(`Setting ${setting} (${settingVariables[setting]}) ${problem}`);
+  }
+}
+
+/** What is wrong with an ad identifier, or undefined when it has its form. */
+function adIdProblem(value: string, form: RegExp, separator: "~" | "/"): string | undefined {
+  if (value !== value.trim()) return "has blanks around it";
+  if (!value.startsWith(adPrefix)) return `must begin with "${adPrefix}"`;
+  if (value.length !== 38) return `must be 38 characters long, not ${value.length}`;
+  if (!form.test(value)) {
+    return `must be "${adPrefix}", 16 digits, "${separator}" and 10 digits`;
+  }
+  return undefined;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+/**
+ * Reads and checks every setting. In a production build every identifier must be given and
+ * well formed; elsewhere they may all be left out (the app then uses its own test services),
+ * but what is given must still be well formed. Throws a SettingError naming the first bad one.
+ */
+export function readSettings(env: Environment, production: boolean): Settings {
+  const raw = (name: SettingName): string | undefined => {
+    const value = env[settingVariables[name]];
+    return value === undefined || value === "" ? undefined : value;
+  };
+
+  const idNames: readonly (keyof ServiceIds)[] = ["appId", ...adUnitSettings, "pushAppId"];
+  const givenIds = idNames.filter((name) => raw(name) !== undefined);
+  let ids: ServiceIds | undefined;
+
+  if (production || givenIds.length > 0) {
+    const missing = idNames.find((name) => raw(name) === undefined);
+    if (missing) throw new SettingError(missing, "is missing");
+
+    const appId = raw("appId") ?? "";
+    const appIdWrong = adIdProblem(appId, appIdForm, "~");
+    if (appIdWrong) throw new SettingError("appId", appIdWrong);
+    const publisher = appIdForm.exec(appId)?.[1];
+
+    for (const name of adUnitSettings) {
+      const value = raw(name) ?? "";
+      const wrong = adIdProblem(value, adUnitForm, "/");
+      if (wrong) throw new SettingError(name, wrong);
+      if (adUnitForm.exec(value)?.[1] !== publisher) {
+        throw new SettingError(name, "must carry the same publisher number as appId");
+      }
+    }
+
+    const pushAppId = raw("pushAppId") ?? "";
+    if (!uuidForm.test(pushAppId)) {
+      throw new SettingError(
+        "pushAppId",
+        "must be a UUID of 36 characters: lower-case hexadecimal digits in groups of 8-4-4-4-12",
+      );
+    }
+
+    ids = {
+      appId,
+      appOpenUnitId: raw("appOpenUnitId") ?? "",
+      bannerUnitId: raw("bannerUnitId") ?? "",
+      screenUnitId: raw("screenUnitId") ?? "",
+      videoUnitId: raw("videoUnitId") ?? "",
+      pushAppId,
+    };
+  }
+
+  const emulatorDownloadUrl = raw("emulatorDownloadUrl") ?? defaultEmulatorDownloadUrl;
+  if (!isHttpsUrl(emulatorDownloadUrl)) {
+    throw new SettingError("emulatorDownloadUrl", "must be an https:// web address");
+  }
+
+  const timeout = raw("appOpenTimeoutMs");
+  const appOpenTimeoutMs = timeout === undefined ? defaultAppOpenTimeoutMs : Number(timeout);
+  if (!/^\d+$/.test(timeout ?? "0") || appOpenTimeoutMs < 0 || appOpenTimeoutMs > 60_000) {
+    throw new SettingError(
+      "appOpenTimeoutMs",
+      "must be a whole number of milliseconds, 0 to 60000",
+    );
+  }
+
+  return { ids, emulatorDownloadUrl, appOpenTimeoutMs };
+}
+
+function isHttpsUrl(value: string): boolean {
+  try {
+    return new URL(value).protocol === "https:" && value === value.trim();
+  } catch {
+    return false;
+  }
+}
