@@ -9,6 +9,8 @@ export default mergeConfig(
       include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.{ts,mjs}"],
       setupFiles: ["src/test-setup.ts"],
       restoreMocks: true,
+      reporters: process.env.CI ? ["default", "json"] : ["default"],
+      outputFile: { json: "reports/unit.json" },
     },
   }),
 );

@@ -78,6 +78,8 @@ const scrollAreaSx = {
   overflowY: "auto",
   // Clamped ends: no bounce, no glow, no chaining to the page behind.
   overscrollBehavior: "none",
+  // The offset belongs to the reader: a page change or a reflow must not move it.
+  overflowAnchor: "none",
 } as const;
 
 const pageColumnSx = {

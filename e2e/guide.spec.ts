@@ -1,0 +1,157 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+const firstTitles: Record<number, string> = {
+  1: "Introduction",
+  2: "8 - CMD connect",
+  3: "1 Click Connect",
+  4: "Slow Korvanes?",
+  5: "Available Emulators",
+};
+
+const scrollArea = (page: Page) => page.getByRole("main");
+const firstCardTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
+
+async function expectPage(page: Page, number: number) {
+  await expect(firstCardTitle(page)).toHaveText(firstTitles[number] ?? "");
+}
+
+/** Walks forward from page 1 to the given page. */
+async function openPage(page: Page, number: number) {
+  await page.goto("/");
+  for (let at = 1; at < number; at++) {
+    await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
+    await expectPage(page, at + 1);
+  }
+}
+
+const scrollMetrics = (page: Page) =>
+  scrollArea(page).evaluate((el) => ({
+    top: el.scrollTop,
+    max: el.scrollHeight - el.clientHeight,
+  }));
+
+test("starts at page 1 under the title bar", async ({ page }) => {
+  await page.goto("/");
+  const title = page.getByRole("heading", { level: 1, name: "Korvane Emulator" });
+  await expect(title).toBeVisible();
+  await expect(page.locator("header")).toHaveCSS("background-color", "rgb(33, 150, 243)");
+  await expectPage(page, 1);
+  await expect(page.getByRole("heading", { level: 2 })).toHaveCount(9);
+});
+
+test.describe("every button leads where it says", () => {
+  for (const button of [
+    { from: 1, label: "[Ads] Next Page", to: 2 },
+    { from: 2, label: "[Ads] Next Page", to: 3 },
+    { from: 2, label: "< Go Back Page", to: 1 },
+    { from: 3, label: "[Ads] Next Page", to: 4 },
+    { from: 3, label: "< Go Back Page", to: 2 },
+    { from: 4, label: "[Ads] Next Page >", to: 5 },
+    { from: 4, label: "< Go Back Page", to: 3 },
+    { from: 5, label: "< Go Back Page", to: 4 },
+    { from: 5, label: "< Home Page >", to: 1 },
+  ]) {
+    test(`page ${button.from}: "${button.label}" to page ${button.to}`, async ({ page }) => {
+      await openPage(page, button.from);
+      const historyLength = await page.evaluate(() => history.length);
+      await page.getByRole("button", { name: button.label, exact: true }).click();
+      await expectPage(page, button.to);
+      expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    });
+  }
+});
+
+test("keeps the scroll offset across a page change, settling at a shorter page's end", async ({
+  page,
+}) => {
+  await page.goto("/");
+  const area = scrollArea(page);
+  await expect(area).toHaveCSS("overscroll-behavior-y", "none");
+
+  // Each press is made from the foot of its page, where its buttons are.
+  const outcomes: string[] = [];
+  for (const { label, to } of [
+    { label: "[Ads] Next Page", to: 2 },
+    { label: "[Ads] Next Page", to: 3 },
+    { label: "[Ads] Next Page", to: 4 },
+    { label: "< Go Back Page", to: 3 },
+  ]) {
+    await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const before = await scrollMetrics(page);
+    expect(before.top).toBeGreaterThan(0);
+    await page.getByRole("button", { name: label, exact: true }).click();
+    await expectPage(page, to);
+    const after = await scrollMetrics(page);
+    expect(after.top).toBe(Math.min(before.top, after.max));
+    outcomes.push(before.top > after.max ? "settled at the end" : "kept");
+  }
+  expect(outcomes).toContain("kept");
+  expect(outcomes).toContain("settled at the end");
+});
+
+test("the bottom strip follows a resize while the page and offset stay", async ({ page }) => {
+  await openPage(page, 2);
+  const strip = page.locator("main + div");
+  await expect(strip).toHaveCSS("border-top", "1px solid rgb(224, 224, 224)");
+  expect(await strip.boundingBox()).toMatchObject({ width: 412, height: 55, y: 915 - 55 });
+
+  await scrollArea(page).evaluate((el) => el.scrollTo(0, 600));
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect.poll(async () => (await strip.boundingBox())?.width).toBe(915);
+  expect(await strip.boundingBox()).toMatchObject({ height: 55, y: 412 - 55 });
+  await expectPage(page, 2);
+  const { top, max } = await scrollMetrics(page);
+  expect(top).toBe(Math.min(600, max));
+});
+
+test("every picture decodes, at the size it declares", async ({ page }) => {
+  await page.goto("/");
+  const seen = new Set<string>();
+  for (let number = 1; number <= 5; number++) {
+    const pictures = page.getByRole("main").getByRole("img");
+    for (const picture of await pictures.all()) {
+      await picture.scrollIntoViewIfNeeded();
+      const info = await picture.evaluate(async (img: HTMLImageElement) => {
+        await img.decode();
+        return {
+          src: img.getAttribute("src") ?? "",
+          alt: img.alt,
+          natural: [img.naturalWidth, img.naturalHeight],
+          attributes: [Number(img.getAttribute("width")), Number(img.getAttribute("height"))],
+        };
+      });
+      expect(info.natural, info.src).toEqual(info.attributes);
+      expect(info.alt, info.src).not.toBe("");
+      seen.add(info.src);
+    }
+    if (number < 5) await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
+  }
+  expect(seen.size).toBe(16);
+});
+
+test("a picture never grows past the card or its own size, and nothing shifts as it loads", async ({
+  page,
+}) => {
+  await page.goto("/");
+  const picture = page.getByRole("img", { name: /home screen/ });
+  await picture.scrollIntoViewIfNeeded();
+  await picture.evaluate((img: HTMLImageElement) => img.decode());
+  const box = await picture.boundingBox();
+  const card = await picture
+    .locator("xpath=ancestor::div[contains(@class,'MuiCard-root')]")
+    .boundingBox();
+  expect(box && card && box.width <= card.width - 10).toBe(true);
+  const shifts = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let total = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            total += (entry as unknown as { value: number }).value;
+        }).observe({ type: "layout-shift", buffered: true });
+        setTimeout(() => resolve(total), 300);
+      }),
+  );
+  expect(shifts).toBe(0);
+});

@@ -1,0 +1,31 @@
+// Adds up the unit and browser test reports of a CI run into one closing line.
+import { readFileSync } from "node:fs";
+
+const read = (path) => {
+  try {
+    return JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    return undefined;
+  }
+};
+
+let passed = 0;
+let failed = 0;
+
+const unit = read("reports/unit.json");
+if (unit) {
+  passed += unit.numPassedTests ?? 0;
+  failed += (unit.numFailedTests ?? 0) + (unit.numRuntimeErrorTestSuites ?? 0);
+}
+
+const e2e = read("reports/e2e.json");
+if (e2e?.stats) {
+  passed += e2e.stats.expected ?? 0;
+  failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0);
+}
+
+// A stage that failed before writing its report still counts as a failure.
+const exitCode = Number(process.argv[2] ?? 0);
+if (exitCode !== 0 && failed === 0) failed = 1;
+
+console.log(`${passed} passed, ${failed} failed`);

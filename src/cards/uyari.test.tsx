@@ -1,0 +1,58 @@
+import { blue, red } from "@mui/material/colors";
+import { render, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { UyariCard } from "./uyari.tsx";
+
+const rowsOf = () => screen.queryAllByRole("listitem");
+const iconsIn = (element: HTMLElement) => within(element).queryAllByTestId("InfoOutlinedIcon");
+
+describe("UyariCard rows", () => {
+  it.each([
+    { name: "one line stands plain", lines: ["Only line"], icons: 0 },
+    { name: "two lines each get an icon", lines: ["First", "Second"], icons: 2 },
+    { name: "five lines each get an icon", lines: ["a", "b", "c", "d", "e"], icons: 5 },
+    { name: "no lines give no rows", lines: [], icons: 0 },
+  ])("$name", ({ lines, icons }) => {
+    render(<UyariCard lines={lines} title="Title" color={blue} />);
+    const rows = rowsOf();
+    expect(rows.map((row) => row.textContent)).toEqual(lines);
+    expect(rows.filter((row) => iconsIn(row).length === 1)).toHaveLength(icons);
+    if (icons > 0) expect(iconsIn(rows[0] as HTMLElement)[0]).toHaveStyle({ color: blue[500] });
+  });
+
+  it("keeps a line with line breaks as one row that shows the breaks", () => {
+    render(<UyariCard lines={["Heading:\n\nfirst\nsecond", "Other"]} title="T" color={blue} />);
+    const rows = rowsOf();
+    expect(rows).toHaveLength(2);
+    const text = within(rows[0] as HTMLElement).getByText(/Heading:/);
+    expect(text.textContent).toBe("Heading:\n\nfirst\nsecond");
+    expect(getComputedStyle(text).whiteSpace).toBe("pre-line");
+  });
+});
+
+describe("UyariCard frame", () => {
+  it("fills the header with the swatch's primary colour and a white title", () => {
+    render(<UyariCard lines={["x"]} title="Warning" color={red} />);
+    const title = screen.getByRole("heading", { name: "Warning" });
+    expect(title).toHaveStyle({ color: "#fff", fontWeight: 700, textAlign: "center" });
+    expect(title.parentElement).toHaveStyle({ backgroundColor: red[500] });
+  });
+
+  it("shows the picture below the lines at its own size, scaled down only", () => {
+    render(<UyariCard lines={["x"]} title="T" color={blue} imagePath="resimler/kv1.jpg" />);
+    const picture = screen.getByRole("img");
+    expect(picture).toHaveAttribute("src", "resimler/kv1.jpg");
+    expect(picture.getAttribute("alt")).not.toBe("");
+    expect(Number(picture.getAttribute("width"))).toBeGreaterThan(0);
+    expect(Number(picture.getAttribute("height"))).toBeGreaterThan(0);
+    expect(picture).toHaveStyle({ maxWidth: "100%", height: "auto" });
+    expect(screen.getByRole("list").compareDocumentPosition(picture)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+  });
+
+  it("shows no picture without a path", () => {
+    render(<UyariCard lines={["x"]} title="T" color={blue} />);
+    expect(screen.queryByRole("img")).toBeNull();
+  });
+});
