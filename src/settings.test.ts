@@ -1,0 +1,140 @@
+// @vitest-environment node
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import { describe, expect, it } from "vitest";
+import { readSettings, type SettingName, settingVariables } from "./settings.ts";
+
+const good = {
+  ADMOB_APP_ID: "ca-app-pub-1234567890123456~1234567890",
+  ADMOB_APP_OPEN_UNIT_ID: "ca-app-pub-1234567890123456/0000000001",
+  ADMOB_BANNER_UNIT_ID: "ca-app-pub-1234567890123456/0000000002",
+  ADMOB_SCREEN_UNIT_ID: "ca-app-pub-1234567890123456/0000000003",
+  ADMOB_VIDEO_UNIT_ID: "ca-app-pub-1234567890123456/0000000004",
+  ONESIGNAL_APP_ID: "0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0",
+};
+
+const withSetting = (name: SettingName, value: string | undefined) => ({
+  ...good,
+  [settingVariables[name]]: value,
+});
+
+describe("readSettings", () => {
+  it("accepts the publisher's identifiers and hands them on unchanged", () => {
+    const { ids } = readSettings(good, true);
+    expect(ids).toEqual({
+      appId: good.ADMOB_APP_ID,
+      appOpenUnitId: good.ADMOB_APP_OPEN_UNIT_ID,
+      bannerUnitId: good.ADMOB_BANNER_UNIT_ID,
+      screenUnitId: good.ADMOB_SCREEN_UNIT_ID,
+      videoUnitId: good.ADMOB_VIDEO_UNIT_ID,
+      pushAppId: good.ONESIGNAL_APP_ID,
+    });
+  });
+
+  it("lets a development build or a test leave every identifier out", () => {
+    expect(readSettings({}, false)).toMatchObject({ ids: undefined, appOpenTimeoutMs: 3000 });
+  });
+
+  it.each<{ name: string; setting: SettingName; value: string | undefined; says: RegExp }>([
+    { name: "missing app id", setting: "appId", value: undefined, says: /is missing/ },
+    { name: "empty unit id", setting: "bannerUnitId", value: "", says: /is missing/ },
+    {
+      name: "wrong prefix",
+      setting: "appId",
+      value: "ca-app-pob-1234567890123456~1234567890",
+      says: /must begin with "ca-app-pub-"/,
+    },
+    {
+      name: "short app id",
+      setting: "appId",
+      value: "ca-app-pub-123456789012345~1234567890",
+      says: /38 characters long, not 37/,
+    },
+    {
+      name: "long unit id",
+      setting: "screenUnitId",
+      value: "ca-app-pub-1234567890123456/12345678901",
+      says: /38 characters long, not 39/,
+    },
+    {
+      name: "unit id with the app's separator",
+      setting: "videoUnitId",
+      value: "ca-app-pub-1234567890123456~0000000004",
+      says: /16 digits, "\/" and 10 digits/,
+    },
+    {
+      name: "app id with a unit's separator",
+      setting: "appId",
+      value: "ca-app-pub-1234567890123456/1234567890",
+      says: /16 digits, "~" and 10 digits/,
+    },
+    {
+      name: "letters in the number",
+      setting: "appOpenUnitId",
+      value: "ca-app-pub-1234567890123456/00000000x1",
+      says: /16 digits/,
+    },
+    {
+      name: "mixed publisher numbers",
+      setting: "bannerUnitId",
+      value: "ca-app-pub-6543210987654321/0000000002",
+      says: /same publisher number as appId/,
+    },
+    {
+      name: "whitespace around an id",
+      setting: "screenUnitId",
+      value: " ca-app-pub-1234567890123456/0000000003",
+      says: /blanks around it/,
+    },
+    {
+      name: "upper-case UUID",
+      setting: "pushAppId",
+      value: "0F1E2D3C-4B5A-6978-8796-A5B4C3D2E1F0",
+      says: /lower-case hexadecimal/,
+    },
+    {
+      name: "UUID without hyphens",
+      setting: "pushAppId",
+      value: "0f1e2d3c4b5a69788796a5b4c3d2e1f0",
+      says: /UUID of 36 characters/,
+    },
+    {
+      name: "UUID with a trailing newline",
+      setting: "pushAppId",
+      value: `${good.ONESIGNAL_APP_ID}\n`,
+      says: /UUID/,
+    },
+    {
+      name: "download address without https",
+      setting: "emulatorDownloadUrl",
+      value: "http://example.com",
+      says: /https:\/\//,
+    },
+    {
+      name: "timeout that is not a number",
+      setting: "appOpenTimeoutMs",
+      value: "3s",
+      says: /whole number of milliseconds/,
+    },
+  ])("refuses a $name, naming the setting", ({ setting, value, says }) => {
+    const attempt = () => readSettings(withSetting(setting, value), true);
+    expect(attempt).toThrow(says);
+    expect(attempt).toThrow(`Setting ${setting} (${settingVariables[setting]})`);
+  });
+
+  it("checks identifiers a development build is given, as a release would", () => {
+    expect(() => readSettings({ ADMOB_APP_ID: "nonsense" }, false)).toThrow(/is missing/);
+    expect(() => readSettings(withSetting("pushAppId", "x"), false)).toThrow(/pushAppId/);
+  });
+});
+
+describe("the production build", () => {
+  it("stops with a message naming a malformed setting", async () => {
+    const build = promisify(execFile)("node_modules/.bin/vite", ["build", "--outDir", "/dev/null"], {
+      env: { ...process.env, ...good, ADMOB_BANNER_UNIT_ID: "ca-app-pub-1234567890123456/1" },
+    });
+    await expect(build).rejects.toMatchObject({
+      stderr: expect.stringContaining("Setting bannerUnitId (ADMOB_BANNER_UNIT_ID)"),
+    });
+  }, 30_000);
+});
