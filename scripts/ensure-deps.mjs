@@ -17,5 +17,6 @@ const installed = mtime("node_modules/.package-lock.json");
 
 if (installed === undefined || (lock !== undefined && installed < lock)) {
   console.log("Installing the locked dependencies (npm ci)...");
-  execSync("npm ci --no-audit --no-fund", { stdio: "inherit" });
+  // The engine warnings are expected here: the locked tools run on the pinned Node, not this one.
+  execSync("npm ci --no-audit --no-fund --loglevel=error", { stdio: "inherit" });
 }

@@ -130,9 +130,13 @@ describe("readSettings", () => {
 
 describe("the production build", () => {
   it("stops with a message naming a malformed setting", async () => {
-    const build = promisify(execFile)("node_modules/.bin/vite", ["build", "--outDir", "/dev/null"], {
-      env: { ...process.env, ...good, ADMOB_BANNER_UNIT_ID: "ca-app-pub-1234567890123456/1" },
-    });
+    const build = promisify(execFile)(
+      "node_modules/.bin/vite",
+      ["build", "--outDir", "/dev/null"],
+      {
+        env: { ...process.env, ...good, ADMOB_BANNER_UNIT_ID: "ca-app-pub-1234567890123456/1" },
+      },
+    );
     await expect(build).rejects.toMatchObject({
       stderr: expect.stringContaining("Setting bannerUnitId (ADMOB_BANNER_UNIT_ID)"),
     });
