@@ -1,0 +1,89 @@
+import { fireEvent, render } from "@testing-library/react";
+import * as fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import type { AdClient } from "./advertising/ad-client.ts";
+import type { Clients } from "./clients.ts";
+import { MyApp } from "./main.tsx";
+
+const firstTitles = ["Introduction", "8 - CMD connect", "1 Click Connect", "Slow Korvanes?"];
+const pageOf = (title: string | null | undefined) => {
+  if (title === "Available Emulators") return 5;
+  return firstTitles.indexOf(title ?? "") + 1;
+};
+
+const targets: Record<string, Record<number, number>> = {
+  "[Ads] Next Page": { 1: 2, 2: 3, 3: 4 },
+  "[Ads] Next Page >": { 4: 5 },
+  "< Go Back Page": { 2: 1, 3: 2, 4: 3, 5: 4 },
+  "< Home Page >": { 5: 1 },
+};
+
+/** An ad client whose full-screen requests answer only when the test says. */
+function pendingAdClient() {
+  const pending: ((shown: boolean) => void)[] = [];
+  const calls = { fullScreen: 0 };
+  const client: AdClient = {
+    showBanner: async () => true,
+    showFullScreenAd: () => {
+      calls.fullScreen++;
+      return new Promise<boolean>((resolve) => pending.push(resolve));
+    },
+    dispose: () => {},
+  };
+  return { client, pending, calls };
+}
+
+function clientsWith(adClient: AdClient): Clients {
+  return {
+    appOpenAdClient: { initialise: async () => true },
+    createAdClient: () => adClient,
+    pushClient: {
+      initialise: () => new Promise(() => {}),
+      setInFocusDisplayType: async () => {},
+      setNotificationReceivedHandler: () => {},
+      setNotificationOpenedHandler: () => {},
+      setPermissionObserver: () => {},
+      setSubscriptionObserver: () => {},
+      setEmailSubscriptionObserver: () => {},
+      promptForPushNotificationsWithUserResponse: async () => true,
+    },
+  };
+}
+
+describe("navigation under any sequence of presses", () => {
+  it("keeps the page on the last press's target with one full-screen request per forward press", () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.record({ pick: fc.nat(), answerAds: fc.boolean() }), { maxLength: 30 }),
+        (presses) => {
+          const { client, pending, calls } = pendingAdClient();
+          const view = render(<MyApp clients={clientsWith(client)} />);
+          let expectedRequests = 0;
+          try {
+            for (const { pick, answerAds } of presses) {
+              // Plain selectors: role queries are too slow for hundreds of presses.
+              const page = pageOf(view.container.querySelector("h2")?.textContent);
+              const buttons = [...view.container.querySelectorAll("button")];
+              const button = buttons[pick % buttons.length] as HTMLElement;
+              const label = button.textContent ?? "";
+              const target = targets[label]?.[page];
+              expect(target, `${label} on page ${page}`).toBeDefined();
+              fireEvent.click(button);
+              if (label.startsWith("[Ads]")) expectedRequests++;
+              expect(calls.fullScreen).toBe(expectedRequests);
+              // Some requests answer at once, others stay pending across later presses.
+              if (answerAds) for (const resolve of pending.splice(0)) resolve(true);
+              const now = pageOf(view.container.querySelector("h2")?.textContent);
+              expect(now).toBe(target);
+              expect(now).toBeGreaterThanOrEqual(1);
+              expect(now).toBeLessThanOrEqual(5);
+            }
+          } finally {
+            view.unmount();
+          }
+        },
+      ),
+      { numRuns: 40 },
+    );
+  }, 60_000);
+});
