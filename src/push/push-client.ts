@@ -18,14 +18,24 @@ export interface PushNotification {
   body?: string;
 }
 
+/** A notification the user opened, or one of whose buttons the user pressed. */
 export interface NotificationOpenedResult {
   notification: PushNotification;
-  action: { actionId?: string };
+  action: {
+    /** The pressed button's id; absent when the notification itself was opened. */
+    actionId?: string;
+    /** The web address the notification carries, if any. */
+    url?: string;
+  };
+}
+
+export interface PermissionState {
+  granted: boolean;
 }
 
 export interface PermissionStateChanges {
-  from: { hasPrompted: boolean; granted: boolean };
-  to: { hasPrompted: boolean; granted: boolean };
+  from: PermissionState;
+  to: PermissionState;
 }
 
 export interface SubscriptionState {
@@ -46,10 +56,31 @@ export class SubscriptionStateChanges {
   }
 }
 
-export interface EmailSubscriptionStateChanges {
-  from: { emailAddress?: string; subscribed: boolean };
-  to: { emailAddress?: string; subscribed: boolean };
+export interface EmailSubscriptionState {
+  emailAddress?: string;
+  subscribed: boolean;
 }
+
+export interface EmailSubscriptionStateChanges {
+  from: EmailSubscriptionState;
+  to: EmailSubscriptionState;
+}
+
+/** The record each kind of push event hands to its handler. */
+export interface PushEventRecords {
+  received: PushNotification;
+  opened: NotificationOpenedResult;
+  permission: PermissionStateChanges;
+  subscription: SubscriptionStateChanges;
+  emailSubscription: EmailSubscriptionStateChanges;
+}
+
+export type PushEventKind = keyof PushEventRecords;
+
+export type PushHandler<K extends PushEventKind> = (record: PushEventRecords[K]) => void;
+
+/** The handler installed for each kind, at most one; a kind without one drops its events. */
+export type PushHandlers = { [K in PushEventKind]?: PushHandler<K> };
 
 export interface PushClient {
   /** Starts the client with the application id and the two settings; resolves once it has started. */
@@ -57,15 +88,15 @@ export interface PushClient {
   /** Chooses how a notification is shown while the app is in the foreground. */
   setInFocusDisplayType(type: InFocusDisplayType): Promise<void>;
   /** Installs the handler for received notifications, replacing the previous one. */
-  setNotificationReceivedHandler(handler: (notification: PushNotification) => void): void;
+  setNotificationReceivedHandler(handler: PushHandler<"received">): void;
   /** Installs the handler for opened notifications and pressed buttons, replacing the previous one. */
-  setNotificationOpenedHandler(handler: (result: NotificationOpenedResult) => void): void;
+  setNotificationOpenedHandler(handler: PushHandler<"opened">): void;
   /** Installs the permission observer, replacing the previous one. */
-  setPermissionObserver(handler: (changes: PermissionStateChanges) => void): void;
+  setPermissionObserver(handler: PushHandler<"permission">): void;
   /** Installs the subscription observer, replacing the previous one. */
-  setSubscriptionObserver(handler: (changes: SubscriptionStateChanges) => void): void;
+  setSubscriptionObserver(handler: PushHandler<"subscription">): void;
   /** Installs the e-mail subscription observer, replacing the previous one. */
-  setEmailSubscriptionObserver(handler: (changes: EmailSubscriptionStateChanges) => void): void;
+  setEmailSubscriptionObserver(handler: PushHandler<"emailSubscription">): void;
   /** Asks the user for permission to show notifications; resolves with the answer. */
   promptForPushNotificationsWithUserResponse(): Promise<boolean>;
 }

@@ -1,16 +1,36 @@
-// Chooses the push client for this run.
+// Chooses the push client for this run: OneSignal on a phone built with the publisher's
+// identifiers, otherwise the browser push service, which is then reachable as window.browserPush.
+import { Capacitor } from "@capacitor/core";
+import { usingTestServices } from "../config.ts";
+import {
+  type BrowserPushConsole,
+  browserPushOptionsFrom,
+  createBrowserPushService,
+} from "./browser-push-service.ts";
 import type { PushClient } from "./push-client.ts";
 
-/** A push client that does nothing and answers at once. */
-export async function selectPushClient(): Promise<PushClient> {
-  return {
-    initialise: async () => {},
-    setInFocusDisplayType: async () => {},
-    setNotificationReceivedHandler: () => {},
-    setNotificationOpenedHandler: () => {},
-    setPermissionObserver: () => {},
-    setSubscriptionObserver: () => {},
-    setEmailSubscriptionObserver: () => {},
-    promptForPushNotificationsWithUserResponse: async () => false,
-  };
+declare global {
+  interface Window {
+    /** The browser push service, present only when it is the run's push client. */
+    browserPush?: BrowserPushConsole;
+  }
+}
+
+let chosen: Promise<PushClient> | undefined;
+
+/** The application-wide push client, made at the first call. */
+export function selectPushClient(): Promise<PushClient> {
+  chosen ??= choose();
+  return chosen;
+}
+
+async function choose(): Promise<PushClient> {
+  if (Capacitor.isNativePlatform() && !usingTestServices) {
+    // Loaded here only, so that neither the browser bundle nor the unit tests carry the plugin.
+    const { oneSignalPushClient } = await import("./onesignal-push-client.ts");
+    return oneSignalPushClient;
+  }
+  const service = createBrowserPushService(browserPushOptionsFrom(window.location.search));
+  window.browserPush = service;
+  return service;
 }

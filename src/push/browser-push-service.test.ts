@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  type BrowserPushOptions,
+  browserPushOptionsFrom,
+  createBrowserPushService,
+  defaultBrowserPushOptions,
+} from "./browser-push-service.ts";
+
+const settings = { autoPrompt: false, promptBeforeOpeningPushUrl: true };
+const serviceWith = (options: Partial<BrowserPushOptions>) =>
+  createBrowserPushService({ ...defaultBrowserPushOptions, ...options });
+
+/** Whether the promise settles within the time; "pending" if it does not. */
+async function outcomeWithin(promise: Promise<unknown>, ms: number) {
+  const settled = promise.then(
+    () => "resolved",
+    () => "rejected",
+  );
+  await vi.advanceTimersByTimeAsync(ms);
+  return Promise.race([settled, Promise.resolve("pending")]);
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("the browser push service", () => {
+  it.each([
+    { name: "nothing asked", search: "", expected: {} },
+    { name: "init-fail", search: "?push=init-fail", expected: { initialisation: "fail" } },
+    {
+      name: "two values",
+      search: "?push=init-silent&push=accept",
+      expected: { initialisation: "silent", prompt: "accept" },
+    },
+    { name: "an unknown value", search: "?push=maybe", expected: {} },
+  ])("reads its options from the address: $name", ({ search, expected }) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(browserPushOptionsFrom(search)).toEqual({ ...defaultBrowserPushOptions, ...expected });
+    expect(warn).toHaveBeenCalledTimes(search.includes("maybe") ? 1 : 0);
+  });
+
+  it.each([
+    {
+      name: "succeeds after its delay",
+      initialisation: "succeed",
+      at199: "pending",
+      at200: "resolved",
+    },
+    { name: "fails when told to", initialisation: "fail", at199: "rejected", at200: "rejected" },
+    {
+      name: "never answers when told to",
+      initialisation: "silent",
+      at199: "pending",
+      at200: "pending",
+    },
+  ] as const)("initialisation $name", async ({ initialisation, at199, at200 }) => {
+    vi.useFakeTimers();
+    const started = serviceWith({ initialisation, initDelayMs: 200 }).initialise("id", settings);
+    expect(await outcomeWithin(started, 199)).toBe(at199);
+    expect(await outcomeWithin(started, 1)).toBe(at200);
+  });
+
+  it.each([
+    {
+      name: "accept, whatever the browser holds",
+      prompt: "accept",
+      permission: "denied",
+      answer: true,
+      asks: false,
+    },
+    {
+      name: "decline, whatever the browser holds",
+      prompt: "decline",
+      permission: "granted",
+      answer: false,
+      asks: false,
+    },
+    {
+      name: "the browser's grant",
+      prompt: "browser",
+      permission: "granted",
+      answer: true,
+      asks: false,
+    },
+    {
+      name: "the browser's refusal",
+      prompt: "browser",
+      permission: "denied",
+      answer: false,
+      asks: false,
+    },
+    {
+      name: "the browser's prompt, granted",
+      prompt: "browser",
+      permission: "default",
+      reply: "granted",
+      answer: true,
+      asks: true,
+    },
+    {
+      name: "the browser's prompt, dismissed",
+      prompt: "browser",
+      permission: "default",
+      reply: "default",
+      answer: false,
+      asks: true,
+    },
+    {
+      name: "no where the page may not ask",
+      prompt: "browser",
+      permission: "default",
+      secure: false,
+      answer: false,
+      asks: false,
+    },
+    { name: "no without the Notification API", prompt: "browser", answer: false, asks: false },
+  ] as const)("answers the prompt with $name", async (row) => {
+    const requestPermission = vi.fn(async () => ("reply" in row ? row.reply : "denied"));
+    if ("permission" in row) {
+      vi.stubGlobal("Notification", { permission: row.permission, requestPermission });
+    }
+    vi.stubGlobal("isSecureContext", !("secure" in row) || row.secure);
+
+    const answer = serviceWith({ prompt: row.prompt }).promptForPushNotificationsWithUserResponse();
+
+    await expect(answer).resolves.toBe(row.answer);
+    expect(requestPermission).toHaveBeenCalledTimes(row.asks ? 1 : 0);
+  });
+
+  it("rejects the prompt when told to", async () => {
+    const answer = serviceWith({ prompt: "fail" }).promptForPushNotificationsWithUserResponse();
+    await expect(answer).rejects.toThrow(/prompt failed/);
+  });
+
+  it("delivers an event on a later task to the handler installed then, and drops it without one", async () => {
+    const service = createBrowserPushService();
+    const first = vi.fn();
+    const second = vi.fn();
+    await expect(service.deliver("received")).resolves.toBe(false);
+
+    service.setNotificationReceivedHandler(first);
+    const delivered = service.deliver("received");
+    service.setNotificationReceivedHandler(second);
+    expect(second).not.toHaveBeenCalled();
+
+    await expect(delivered).resolves.toBe(true);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      name: "an acceptance tells the observer",
+      prompt: "accept",
+      changes: [{ from: { granted: false }, to: { granted: true } }],
+    },
+    { name: "a refusal changes nothing", prompt: "decline", changes: [] },
+  ] as const)("$name", async ({ prompt, changes }) => {
+    const service = serviceWith({ prompt });
+    const seen: unknown[] = [];
+    service.setPermissionObserver((record) => seen.push(record));
+    await service.promptForPushNotificationsWithUserResponse();
+    await service.deliver("emailSubscription");
+    expect(seen).toEqual(changes);
+  });
+});

@@ -1,0 +1,164 @@
+// The push service of the browser, development and tests: answers as the phone's service would,
+// asks the browser for notification permission where it may, and lets anyone deliver events.
+import {
+  type PushClient,
+  type PushEventKind,
+  type PushEventRecords,
+  type PushHandlers,
+  SubscriptionStateChanges,
+} from "./push-client.ts";
+
+export interface BrowserPushOptions {
+  /** Succeed after `initDelayMs`, fail, or never answer. */
+  initialisation: "succeed" | "fail" | "silent";
+  /**
+   * "browser": the browser's own notification permission, asked for where the page may ask,
+   * and "no" where it may not; "accept" and "decline" answer so without asking; "fail" rejects.
+   */
+  prompt: "browser" | "accept" | "decline" | "fail";
+  initDelayMs: number;
+}
+
+export const defaultBrowserPushOptions: BrowserPushOptions = {
+  initialisation: "succeed",
+  prompt: "browser",
+  initDelayMs: 200,
+};
+
+const queryValues: Record<string, Partial<BrowserPushOptions>> = {
+  "init-fail": { initialisation: "fail" },
+  "init-silent": { initialisation: "silent" },
+  "prompt-fail": { prompt: "fail" },
+  accept: { prompt: "accept" },
+  decline: { prompt: "decline" },
+};
+
+/** The options a page address asks for, e.g. `?push=init-fail` or `?push=init-silent&push=accept`. */
+export function browserPushOptionsFrom(search: string): BrowserPushOptions {
+  const options = { ...defaultBrowserPushOptions };
+  for (const value of new URLSearchParams(search).getAll("push")) {
+    const chosen = queryValues[value];
+    if (chosen) Object.assign(options, chosen);
+    else console.warn(`push=${value} is not known; use ${Object.keys(queryValues).join(", ")}`);
+  }
+  return options;
+}
+
+/** What a person at the console, or a browser test, can do with the service. */
+export interface BrowserPushConsole {
+  /** The operations received, in order. */
+  readonly calls: readonly string[];
+  /** Delivers an event of the kind on a later task; true if a handler of its kind took it. */
+  deliver(kind: PushEventKind): Promise<boolean>;
+}
+
+export type BrowserPushService = PushClient & BrowserPushConsole;
+
+export function createBrowserPushService(
+  options: BrowserPushOptions = defaultBrowserPushOptions,
+): BrowserPushService {
+  const calls: string[] = [];
+  const handlers: PushHandlers = {};
+  let granted = typeof Notification !== "undefined" && Notification.permission === "granted";
+  let notificationCount = 0;
+
+  const sampleNotification = () => ({
+    notificationId: `browser-${++notificationCount}`,
+    title: "Korvane Emulator",
+    body: "A test notification",
+  });
+
+  const samples: { [K in PushEventKind]: () => PushEventRecords[K] } = {
+    received: sampleNotification,
+    opened: () => ({ notification: sampleNotification(), action: {} }),
+    permission: () => ({ from: { granted: false }, to: { granted: true } }),
+    subscription: () =>
+      new SubscriptionStateChanges(
+        { subscribed: false },
+        { userId: "browser-user", pushToken: "browser-token", subscribed: true },
+      ),
+    emailSubscription: () => ({
+      from: { subscribed: false },
+      to: { emailAddress: "reader@example.com", subscribed: true },
+    }),
+  };
+
+  function hand<K extends PushEventKind>(kind: K, record: PushEventRecords[K]) {
+    return new Promise<boolean>((resolve) => {
+      // A real event comes on a task of its own, so the handler in place at that moment takes it.
+      setTimeout(() => {
+        const handler = handlers[kind];
+        if (!handler) return resolve(false);
+        try {
+          handler(record);
+        } finally {
+          resolve(true);
+        }
+      });
+    });
+  }
+
+  async function promptAnswer(): Promise<boolean> {
+    switch (options.prompt) {
+      case "fail":
+        throw new Error("The push permission prompt failed (push=prompt-fail)");
+      case "accept":
+      case "decline":
+        return options.prompt === "accept";
+      case "browser":
+        if (typeof Notification === "undefined") return false;
+        if (Notification.permission !== "default") return Notification.permission === "granted";
+        if (!window.isSecureContext) return false;
+        return (await Notification.requestPermission()) === "granted";
+    }
+  }
+
+  return {
+    calls,
+    deliver: (kind) => hand(kind, samples[kind]()),
+    initialise() {
+      calls.push("initialise");
+      switch (options.initialisation) {
+        case "fail":
+          return Promise.reject(new Error("The push service could not start (push=init-fail)"));
+        case "silent":
+          return new Promise(() => {});
+        case "succeed":
+          return new Promise((resolve) => setTimeout(resolve, options.initDelayMs));
+      }
+    },
+    async setInFocusDisplayType() {
+      calls.push("setInFocusDisplayType");
+    },
+    setNotificationReceivedHandler(handler) {
+      calls.push("setNotificationReceivedHandler");
+      handlers.received = handler;
+    },
+    setNotificationOpenedHandler(handler) {
+      calls.push("setNotificationOpenedHandler");
+      handlers.opened = handler;
+    },
+    setPermissionObserver(handler) {
+      calls.push("setPermissionObserver");
+      handlers.permission = handler;
+    },
+    setSubscriptionObserver(handler) {
+      calls.push("setSubscriptionObserver");
+      handlers.subscription = handler;
+    },
+    setEmailSubscriptionObserver(handler) {
+      calls.push("setEmailSubscriptionObserver");
+      handlers.emailSubscription = handler;
+    },
+    async promptForPushNotificationsWithUserResponse() {
+      calls.push("promptForPushNotificationsWithUserResponse");
+      const answer = await promptAnswer();
+      // As on a phone, the permission observer hears of a change the answer made.
+      if (answer !== granted) {
+        void hand("permission", { from: { granted }, to: { granted: answer } });
+        granted = answer;
+      }
+      return answer;
+    },
+  };
+}
