@@ -8,7 +8,7 @@ import Button from "@mui/material/Button";
 import { amber, blue, common, grey, lightBlue, red } from "@mui/material/colors";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { Component, type ContextType, type ReactElement } from "react";
+import { Component, type ContextType, createRef, type ReactElement } from "react";
 import type { AdClient } from "./advertising/ad-client.ts";
 import { createAdEventListener } from "./advertising/ad-event-listener.ts";
 import { type Swatch, UyariCard } from "./cards/uyari.tsx";
@@ -80,6 +80,8 @@ const scrollAreaSx = {
   overscrollBehavior: "none",
   // The offset belongs to the reader: a page change or a reflow must not move it.
   overflowAnchor: "none",
+  // It takes the focus only to hand it on after a page change; the buttons show their own.
+  "&:focus": { outline: "none" },
 } as const;
 
 const pageColumnSx = {
@@ -132,6 +134,7 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
   override state: AnaEkranStateFields = { page: 1 };
 
   private mounted = false;
+  private readonly scrollArea = createRef<HTMLElement>();
 
   private get clients() {
     if (this.context === undefined) throw new Error("AnaEkran needs the clients of start-up");
@@ -151,6 +154,21 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
       createAdEventListener(),
     );
     void this.adClient.showBanner();
+  }
+
+  override componentDidUpdate(_props: object, previous: AnaEkranStateFields): void {
+    if (previous.page !== this.state.page) this.keepFocusInGuide();
+  }
+
+  /**
+   * The pressed button is gone, or now stands for another page's button: park the focus on the
+   * scrolling area, without scrolling, so the next Tab reaches the new page's first button.
+   */
+  private keepFocusInGuide(): void {
+    const area = this.scrollArea.current;
+    const focused = document.activeElement;
+    if (!area || (focused && focused !== document.body && !area.contains(focused))) return;
+    area.focus({ preventScroll: true });
   }
 
   override componentWillUnmount(): void {
@@ -319,7 +337,7 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
             </Typography>
           </Toolbar>
         </AppBar>
-        <Box component="main" sx={scrollAreaSx}>
+        <Box component="main" ref={this.scrollArea} tabIndex={-1} sx={scrollAreaSx}>
           <Box sx={scrollContentSx}>{this.returnPage(this.state.page)}</Box>
         </Box>
         <Box sx={bottomStripSx} />

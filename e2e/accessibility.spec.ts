@@ -1,0 +1,107 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+// The guide's fixed colours put white text below the contrast minimum in four places. These
+// are the only contrast findings allowed; any other one still fails.
+const knownContrast = [
+  { what: "forward buttons, white on amber", text: /^\[Ads\] Next Page/, background: "#ffc107" },
+  {
+    what: "back and home, white on light blue",
+    text: /^< (Go Back|Home) Page/,
+    background: "#03a9f4",
+  },
+  { what: "title bar and headers, white on blue", text: /./, background: "#2196f3" },
+  { what: "red headers, white on red", text: /./, background: "#f44336" },
+];
+
+const forward = (page: Page) => page.getByRole("button", { name: /^\[Ads\] Next Page/ });
+const firstCardTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
+
+async function axeFindings(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings: string[] = [];
+  for (const violation of results.violations) {
+    for (const node of violation.nodes) {
+      if (violation.id === "color-contrast") {
+        const data = node.any[0]?.data as { bgColor?: string } | undefined;
+        const text = await page.locator(node.target.join(" ")).first().innerText();
+        if (knownContrast.some((k) => k.text.test(text) && data?.bgColor === k.background)) {
+          continue;
+        }
+      }
+      findings.push(`${violation.id}: ${node.target.join(" ")}`);
+    }
+  }
+  return findings;
+}
+
+test("no accessibility violations on any page, but the four known contrast ones", async ({
+  page,
+}) => {
+  await page.goto("/");
+  for (let number = 1; number <= 5; number++) {
+    expect(await axeFindings(page), `page ${number}`).toEqual([]);
+    if (number < 5) await forward(page).click();
+  }
+});
+
+test("names every button by its label, marks the title bar as a heading and hides icons", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("Korvane Emulator");
+  await expect(page.getByRole("button", { name: "[Ads] Next Page", exact: true })).toBeVisible();
+  const visibleIcons = page.locator("main svg:not([aria-hidden='true'])");
+  await expect(visibleIcons).toHaveCount(0);
+  for (const picture of await page.getByRole("main").getByRole("img").all()) {
+    expect(await picture.getAttribute("alt")).toMatch(/\w{3,}/);
+  }
+});
+
+test("lets the reader zoom", async ({ page }) => {
+  await page.goto("/");
+  const viewport = await page.locator("meta[name=viewport]").getAttribute("content");
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/i);
+  expect(viewport).not.toMatch(/maximum-scale/i);
+});
+
+test.describe("with the keyboard alone", () => {
+  test.use({ isMobile: false, hasTouch: false });
+
+  test("tabs to the page's buttons in order and presses them with Enter and Space", async ({
+    page,
+  }) => {
+    await openAtPage(page, 2);
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: "[Ads] Next Page" })).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: "< Go Back Page" })).toBeFocused();
+    await page.keyboard.press("Space");
+    await expect(firstCardTitle(page)).toHaveText("Introduction");
+    await expect(page.locator(":focus")).toHaveCount(1);
+    await page.keyboard.press("Tab");
+    await expect(forward(page)).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(firstCardTitle(page)).toHaveText("8 - CMD connect");
+  });
+
+  test("keeps the focus inside the guide across a page change", async ({ page }) => {
+    await page.goto("/");
+    await forward(page).focus();
+    await page.keyboard.press("Enter");
+    await expect(firstCardTitle(page)).toHaveText("8 - CMD connect");
+    const focused = await page.evaluate(() => document.activeElement?.closest("main") !== null);
+    expect(focused).toBe(true);
+    // The next Tab reaches the new page's first button rather than starting again at the top.
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: "[Ads] Next Page" })).toBeFocused();
+  });
+});
+
+async function openAtPage(page: Page, number: number) {
+  await page.goto("/");
+  for (let at = 1; at < number; at++) await forward(page).click();
+  await page.getByRole("main").evaluate((el) => el.scrollTo(0, 0));
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+}
