@@ -7,78 +7,88 @@ export interface GuidePicture {
   readonly alt: string;
 }
 
+// Drawn from screenshots/NAME.html by scripts/render-screenshots.mjs; re-render after editing a
+// mock-up and copy the sizes it prints here.
 export const guidePictures = {
   "resimler/kv1.jpg": {
     width: 1080,
-    height: 675,
-    alt: "The Korvane emulator's home screen, with the way into the settings marked",
+    height: 780,
+    alt: "The Korvane emulator's window on its home screen, with the settings button marked",
   },
   "resimler/kv2.jpg": {
     width: 1080,
-    height: 675,
-    alt: "Korvane's Preferences menu with Enable Android Debug Bridge (ADB) switched on",
+    height: 856,
+    alt: "Korvane's Preferences with Enable Android Debug Bridge (ADB) switched on",
   },
   "resimler/tool1.jpg": {
     width: 1080,
-    height: 675,
-    alt: "The Windows start menu searched for cmd",
+    height: 796,
+    alt: "The start menu searched for cmd, with Open marked for Command Prompt",
   },
-  "resimler/tool2.jpg": { width: 1080, height: 675, alt: "The Run prompt with cmd typed in" },
+  "resimler/tool2.jpg": {
+    width: 1080,
+    height: 664,
+    alt: "The Run prompt, opened with Win + R, with cmd typed in",
+  },
   "resimler/tool3.jpg": {
     width: 1080,
-    height: 675,
-    alt: "The extracted platform-tools folder in File Explorer",
+    height: 812,
+    alt: "The platform-tools folder in File Explorer, its address bar marked",
   },
   "resimler/tool4.jpg": {
     width: 1080,
-    height: 675,
-    alt: "The platform-tools folder's address bar selected for copying",
+    height: 812,
+    alt: "The address bar showing C:\\platform-tools selected, with Copy chosen",
   },
   "resimler/tool5.jpg": {
     width: 1080,
-    height: 675,
-    alt: "The command prompt after cd into the platform-tools folder",
+    height: 416,
+    alt: "The command prompt after cd C:\\platform-tools, now inside the folder",
   },
-  "resimler/tool6.jpg": { width: 1080, height: 675, alt: "An IDE's device list with no device" },
+  "resimler/tool6.jpg": {
+    width: 1080,
+    height: 688,
+    alt: "An IDE's device list with no device connected",
+  },
   "resimler/tool7.jpg": {
     width: 1080,
-    height: 675,
-    alt: "The command prompt connected to localhost:5555",
+    height: 564,
+    alt: "The command prompt running adb.exe connect localhost:5555, answering connected to localhost:5555",
   },
   "resimler/tool8.jpg": {
     width: 1080,
-    height: 675,
-    alt: "Visual Studio Code listing the connected device",
+    height: 808,
+    alt: "Visual Studio Code listing the connected device, Korvane (localhost:5555)",
   },
   "resimler/tool9.jpg": {
     width: 1080,
-    height: 675,
-    alt: "Android Studio listing the connected device",
+    height: 688,
+    alt: "Android Studio listing the connected device, Korvane (localhost:5555)",
   },
   "resimler/rew1.jpg": {
     width: 1080,
-    height: 675,
-    alt: "The desktop's context menu at New, Shortcut",
+    height: 768,
+    alt: "The desktop's right-click menu at New, Shortcut",
   },
   "resimler/rew2.jpg": {
     width: 1080,
-    height: 675,
-    alt: "The Create Shortcut wizard with the path to adb.exe",
+    height: 894,
+    alt: "The Create Shortcut wizard with C:\\platform-tools\\adb.exe typed and its Browse button",
   },
   "resimler/rew3.jpg": {
     width: 1080,
-    height: 675,
-    alt: "The Create Shortcut wizard asking for the shortcut's name",
+    height: 674,
+    alt: "The Create Shortcut wizard asking for the shortcut's name, Connect Korvane",
   },
   "resimler/rew4.jpg": {
     width: 1080,
-    height: 675,
-    alt: "The shortcut's context menu at Properties",
+    height: 864,
+    alt: "The shortcut's right-click menu at Properties",
   },
   "resimler/rew5.jpg": {
     width: 1080,
-    height: 675,
-    alt: "The shortcut's Properties window, its Target ending in connect localhost:5555",
+    height: 786,
+    alt: "The shortcut's Properties on the Shortcut tab, Target C:\\platform-tools\\adb.exe connect localhost:5555",
   },
 } as const satisfies Record<string, GuidePicture>;
 
