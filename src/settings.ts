@@ -1,5 +1,10 @@
 // The build-time settings: their names, their forms and the one check that reads them.
 // Pure code, shared by the build (which refuses a malformed value) and by the app's config module.
+import {
+  type AdNetworkSwitch,
+  adNetworkSwitchProblem,
+  parseAdNetworkSwitches,
+} from "./advertising/ad-network-switches.ts";
 
 /** Environment variable that carries each setting, by the name the code uses. */
 export const settingVariables = {
@@ -11,6 +16,7 @@ export const settingVariables = {
   pushAppId: "ONESIGNAL_APP_ID",
   emulatorDownloadUrl: "KORVANE_DOWNLOAD_URL",
   appOpenTimeoutMs: "APP_OPEN_TIMEOUT_MS",
+  adNetwork: "AD_NETWORK",
 } as const;
 
 export type SettingName = keyof typeof settingVariables;
@@ -34,6 +40,8 @@ export interface Settings {
   emulatorDownloadUrl: string;
   /** The longest start-up waits for the app-open set-up before it shows the guide anyway. */
   appOpenTimeoutMs: number;
+  /** The browser's test ad network switches; when absent it is on only without identifiers. */
+  adNetwork?: readonly AdNetworkSwitch[];
 }
 
 export const defaultEmulatorDownloadUrl = "https://www.korvane.com/download";
@@ -139,7 +147,12 @@ export function readSettings(env: Environment, production: boolean): Settings {
     );
   }
 
-  return { ids, emulatorDownloadUrl, appOpenTimeoutMs };
+  const adNetworkText = raw("adNetwork");
+  if (adNetworkText === undefined) return { ids, emulatorDownloadUrl, appOpenTimeoutMs };
+  const adNetworkWrong = adNetworkSwitchProblem(adNetworkText);
+  if (adNetworkWrong) throw new SettingError("adNetwork", adNetworkWrong);
+  const adNetwork = parseAdNetworkSwitches(adNetworkText).switches;
+  return { ids, emulatorDownloadUrl, appOpenTimeoutMs, adNetwork };
 }
 
 function isHttpsUrl(value: string): boolean {

@@ -3,13 +3,7 @@
 
 /** The kinds of report the network makes about one advertisement. */
 export type AdEvent =
-  | "loaded"
-  | "failedToLoad"
-  | "clicked"
-  | "impression"
-  | "opened"
-  | "leftApplication"
-  | "closed";
+  "loaded" | "failedToLoad" | "clicked" | "impression" | "opened" | "leftApplication" | "closed";
 
 export type AdEventListener = (event: AdEvent) => void;
 
@@ -20,6 +14,26 @@ export interface AdClientIds {
   screenUnitId: string;
   videoUnitId: string;
 }
+
+/**
+ * What every advertisement request tells the network. Keywords, a content address and test
+ * devices are never sent, so the record has no entries for them.
+ */
+export interface AdTargeting {
+  /** Names the client software to the network. */
+  readonly requestAgent: string;
+  readonly nonPersonalisedAds: boolean;
+  readonly childDirected: boolean;
+}
+
+export const adTargeting: AdTargeting = Object.freeze({
+  requestAgent: "korvane-emulator-guide/1.0",
+  nonPersonalisedAds: false,
+  childDirected: false,
+});
+
+/** The banner is the standard 320x50 one, anchored bottom centre with no offsets. */
+export const bannerSize = Object.freeze({ width: 320, height: 50 });
 
 export interface AdClient {
   /** Requests the 320x50 banner at the foot of the screen; true once it is shown, false if refused. */
@@ -34,6 +48,6 @@ export interface AdClient {
 export type CreateAdClient = (ids: AdClientIds, listener: AdEventListener) => AdClient;
 
 export interface AppOpenAdClient {
-  /** Sets up app-open advertising once per run; completes with true or false. */
+  /** Sets up app-open advertising once per run; true or false, or rejects on a network error. */
   initialise(appId: string, appOpenUnitId: string): Promise<boolean>;
 }

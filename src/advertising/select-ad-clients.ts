@@ -1,19 +1,59 @@
-// Chooses the ad clients for this run.
+// Chooses the ad clients for this run: AdMob on a phone, the test ad network in a browser when
+// it is switched on, otherwise clients that show nothing. Each choice loads only its own code.
+import { Capacitor } from "@capacitor/core";
+import { settings, usingTestServices } from "../config.ts";
 import type { AppOpenAdClient, CreateAdClient } from "./ad-client.ts";
+import type { BrowserAdNetwork } from "./browser-ad-network.ts";
+
+declare global {
+  interface Window {
+    /** The test ad network of this page and its request log; present only while it is in use. */
+    testAdNetwork?: BrowserAdNetwork;
+  }
+}
 
 export interface AdClients {
   appOpenAdClient: AppOpenAdClient;
   createAdClient: CreateAdClient;
 }
 
-/** Ad clients that show nothing and answer at once. */
+/** A browser without the test network: nothing is shown and the app-open set-up costs nothing. */
+const quietAdClients: AdClients = {
+  appOpenAdClient: { initialise: async () => false },
+  createAdClient: () => ({
+    showBanner: async () => false,
+    showFullScreenAd: async () => false,
+    dispose: () => {},
+  }),
+};
+
+/**
+ * The test network's switches for this run; none means no test network. The query parameter,
+ * when given, replaces the build setting, which was checked by the build.
+ */
+export function adNetworkSwitchesInUse(search: string): readonly string[] {
+  const given = new URLSearchParams(search).getAll("ads").join(",").toLowerCase();
+  if (given !== "") return given.split(",");
+  return settings.adNetwork ?? (usingTestServices ? ["demo"] : []);
+}
+
 export async function selectAdClients(): Promise<AdClients> {
+  // Without the publisher's identifiers there is no AdMob application to talk to.
+  if (Capacitor.isNativePlatform() && !usingTestServices) {
+    const { createAdMobAdClient, createAdMobAppOpenAdClient } = await import(
+      "./admob-ad-client.ts"
+    );
+    return { appOpenAdClient: createAdMobAppOpenAdClient(), createAdClient: createAdMobAdClient };
+  }
+
+  const switches = adNetworkSwitchesInUse(window.location.search);
+  if (switches.length === 0 || switches.includes("off")) return quietAdClients;
+
+  const network = await import("./browser-ad-network.ts");
+  const testAdNetwork = network.createBrowserAdNetwork(network.adNetworkBehaviourOf(switches));
+  window.testAdNetwork = testAdNetwork;
   return {
-    appOpenAdClient: { initialise: async () => false },
-    createAdClient: () => ({
-      showBanner: async () => false,
-      showFullScreenAd: async () => false,
-      dispose: () => {},
-    }),
+    appOpenAdClient: network.createBrowserAppOpenAdClient(testAdNetwork),
+    createAdClient: (ids, listener) => network.createBrowserAdClient(ids, listener, testAdNetwork),
   };
 }

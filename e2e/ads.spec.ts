@@ -1,0 +1,205 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+const titles = [
+  "Introduction",
+  "8 - CMD connect",
+  "1 Click Connect",
+  "Slow Korvanes?",
+  "Available Emulators",
+];
+const openedLine = "The opened ad is clicked on.";
+
+const forward = (page: Page) => page.getByRole("button", { name: /^\[Ads\] Next Page/ });
+const banner = (page: Page) => page.getByRole("complementary", { name: "Test advertisement" });
+const advertisement = (page: Page) => page.getByRole("dialog", { name: "Test advertisement" });
+const closeButton = (page: Page) => page.getByRole("button", { name: "Close advertisement" });
+const shell = (page: Page) => page.getByRole("heading", { level: 1, name: "Korvane Emulator" });
+// The page behind an open advertisement is inert, so it is read from the document directly.
+const titleBehind = (page: Page) => page.locator("main h2").first();
+const requestKinds = (page: Page) =>
+  page.evaluate(() => window.testAdNetwork?.requests.map((request) => request.kind));
+
+test("the banner lies over the bottom strip and covers nothing at the end of any page", async ({
+  page,
+}) => {
+  await page.goto("/?ads=demo");
+  await expect(banner(page)).toBeVisible();
+  const bannerBox = await banner(page).boundingBox();
+  expect(bannerBox).toEqual({ x: (412 - 320) / 2, y: 915 - 50, width: 320, height: 50 });
+  const mainBox = await page.getByRole("main").boundingBox();
+  expect((mainBox?.y ?? 0) + (mainBox?.height ?? 0)).toBeLessThanOrEqual(915 - 55);
+
+  for (let number = 1; number <= 5; number++) {
+    await expect(titleBehind(page)).toHaveText(titles[number - 1] ?? "");
+    await page.getByRole("main").evaluate((main) => main.scrollTo(0, main.scrollHeight));
+    const last = await page.getByRole("main").getByRole("button").last().boundingBox();
+    expect((last?.y ?? Infinity) + (last?.height ?? 0), `page ${number}`).toBeLessThanOrEqual(
+      bannerBox?.y ?? 0,
+    );
+    if (number < 5) {
+      await forward(page).click();
+      await closeButton(page).click();
+    }
+  }
+});
+
+test("each forward press brings a full-screen advertisement over the page it has already changed", async ({
+  page,
+  consoleRecord,
+}) => {
+  await page.goto("/?ads=demo");
+  await expect(banner(page)).toBeVisible();
+
+  for (let number = 2; number <= 5; number++) {
+    await forward(page).click();
+    await expect(advertisement(page)).toBeVisible();
+    await expect(advertisement(page)).toBeFocused();
+    await expect(titleBehind(page)).toHaveText(titles[number - 1] ?? "");
+
+    await closeButton(page).click();
+    await expect(advertisement(page)).toBeHidden();
+    await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(
+      titles[number - 1] ?? "",
+    );
+    await expect(page.getByRole("main")).toBeFocused();
+  }
+
+  expect(consoleRecord.lines.filter((line) => line === openedLine)).toHaveLength(4);
+  const kinds = (await requestKinds(page)) ?? [];
+  expect(kinds.slice(0, 3)).toEqual(["appOpen", "initialise", "banner"]);
+  expect(kinds.filter((kind) => kind === "showFullScreen")).toHaveLength(4);
+  // One preloaded, then one after each close.
+  expect(kinds.filter((kind) => kind === "fullScreen")).toHaveLength(5);
+});
+
+test("back and home make no advertising request", async ({ page }) => {
+  await page.goto("/?ads=demo");
+  for (let number = 2; number <= 5; number++) {
+    await forward(page).click();
+    await closeButton(page).click();
+  }
+  const before = await requestKinds(page);
+  await page.getByRole("button", { name: "< Home Page >" }).click();
+  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(titles[0] ?? "");
+  await forward(page).click();
+  await closeButton(page).click();
+  const afterForward = await requestKinds(page);
+  await page.getByRole("button", { name: "< Go Back Page" }).click();
+  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(titles[0] ?? "");
+
+  await expect(advertisement(page)).toHaveCount(0);
+  expect(afterForward?.slice(0, before?.length)).toEqual(before);
+  expect(afterForward?.slice(before?.length)).toEqual([
+    "showFullScreen",
+    "disposeFullScreen",
+    "fullScreen",
+  ]);
+  expect(await requestKinds(page)).toEqual(afterForward);
+});
+
+test("the advertisements are accessible, and Escape closes the full-screen one", async ({
+  page,
+  consoleRecord,
+}) => {
+  await page.goto("/?ads=demo");
+  await expect(banner(page)).toBeVisible();
+  await banner(page).getByRole("button", { name: "Visit the advertiser" }).click();
+  expect(consoleRecord.lines).toContain(openedLine);
+
+  await forward(page).focus();
+  await page.keyboard.press("Enter");
+  await expect(advertisement(page)).toBeFocused();
+  const findings = await new AxeBuilder({ page })
+    .include("[role=dialog]")
+    .include("aside")
+    .analyze();
+  expect(findings.violations.map((violation) => violation.id)).toEqual([]);
+
+  await page.keyboard.press("Escape");
+  await expect(advertisement(page)).toBeHidden();
+  await expect(page.getByRole("main")).toBeFocused();
+});
+
+test.describe("the test network told to misbehave", () => {
+  test("initialisation answered no: the banner shows, and a press requests its advertisement", async ({
+    page,
+  }) => {
+    await page.goto("/?ads=init-no");
+    await expect(banner(page)).toBeVisible();
+    expect(await requestKinds(page)).toEqual(["appOpen", "initialise", "banner", "showBanner"]);
+
+    await forward(page).click();
+    await expect(advertisement(page)).toBeVisible();
+    expect((await requestKinds(page))?.slice(-2)).toEqual(["fullScreen", "showFullScreen"]);
+  });
+
+  test("a slow network: the page changes at once and the advertisement follows when it comes", async ({
+    page,
+  }) => {
+    await page.goto("/?ads=slow");
+    await expect(shell(page)).toBeVisible();
+    await forward(page).click();
+    await expect(titleBehind(page)).toHaveText(titles[1] ?? "", { timeout: 500 });
+    await expect(advertisement(page)).toHaveCount(0);
+    await expect(advertisement(page)).toBeVisible({ timeout: 8000 });
+  });
+
+  for (const { name, ads, errors } of [
+    { name: "every request refused", ads: "refuse", errors: [] },
+    { name: "every request failing", ads: "error", errors: [/The test ad network failed$/] },
+  ]) {
+    test(`${name}: no advertisement, and the guide works all the same`, async ({
+      page,
+      consoleRecord,
+    }) => {
+      consoleRecord.expectErrors(...errors);
+      await page.goto(`/?ads=${ads}`);
+      await expect(shell(page)).toBeVisible();
+      await forward(page).click();
+      await expect(titleBehind(page)).toHaveText(titles[1] ?? "");
+      await page.waitForTimeout(1000);
+      await expect(banner(page)).toHaveCount(0);
+      await expect(advertisement(page)).toHaveCount(0);
+      if (errors.length > 0) expect(consoleRecord.errors.length).toBeGreaterThan(0);
+    });
+  }
+
+  test("a failed initialisation is reported, and the banner and a press still show", async ({
+    page,
+    consoleRecord,
+  }) => {
+    consoleRecord.expectErrors(/failed to initialise/);
+    await page.goto("/?ads=init-error");
+    await expect(banner(page)).toBeVisible();
+    await forward(page).click();
+    await expect(advertisement(page)).toBeVisible();
+    await expect.poll(() => consoleRecord.errors).toEqual([expect.stringMatching(/initialise/)]);
+  });
+
+  for (const { name, ads, errors, atLeastMs } of [
+    { name: "fails", ads: "app-open-fail", errors: [/app-open/], atLeastMs: 0 },
+    { name: "never answers", ads: "app-open-silent", errors: [], atLeastMs: 2500 },
+  ]) {
+    test(`the app-open set-up ${name}: the guide still comes`, async ({ page, consoleRecord }) => {
+      consoleRecord.expectErrors(...errors);
+      const start = Date.now();
+      await page.goto(`/?ads=${ads}`);
+      await expect(shell(page)).toBeVisible({ timeout: 8000 });
+      expect(Date.now() - start).toBeGreaterThanOrEqual(atLeastMs);
+      await expect(banner(page)).toBeVisible();
+    });
+  }
+});
+
+test("without the test network a production page shows no advertisement", async ({ page }) => {
+  await page.goto("/");
+  await expect(shell(page)).toBeVisible();
+  await forward(page).click();
+  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(titles[1] ?? "");
+  await page.waitForTimeout(500);
+  await expect(banner(page)).toHaveCount(0);
+  await expect(advertisement(page)).toHaveCount(0);
+  expect(await page.evaluate(() => window.testAdNetwork)).toBeUndefined();
+});

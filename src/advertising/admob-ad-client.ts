@@ -1,0 +1,253 @@
+// The AdMob adapter: the guide's ad client and app-open ad client over the AdMob plugin on a
+// phone. The only module that imports the plugin; loaded by dynamic import on native platforms.
+
+import type { PluginListenerHandle } from "@capacitor/core";
+import {
+  AdMob,
+  AppOpenAdPluginEvents,
+  BannerAdPluginEvents,
+  BannerAdPosition,
+  BannerAdSize,
+  InterstitialAdPluginEvents,
+  RewardAdPluginEvents,
+} from "@capacitor-community/admob";
+import type {
+  AdClient,
+  AdClientIds,
+  AdEvent,
+  AdEventListener,
+  AppOpenAdClient,
+} from "./ad-client.ts";
+import { adTargeting } from "./ad-client.ts";
+
+// Test mode stays off: the requests always name our own units, never the network's test units.
+const requestOptions = { npa: adTargeting.nonPersonalisedAds, isTesting: false } as const;
+
+/**
+ * Makes the ad client over the AdMob plugin. Where the plugin cannot say what the ad client
+ * promises, it does this instead:
+ * - The application id cannot be given at run time: the native SDK reads it from the Android
+ *   manifest and the iOS Info.plist, which the build fills in. `ids.appId` is not sent.
+ * - The request agent of `adTargeting` is not sent: the plugin has no option for it, and the
+ *   phone SDK names itself. Analytics and a tracking id have no options either: left out.
+ * - Child-directed treatment is global, so it goes with `initialize`; non-personalised ads go
+ *   with each request as `npa`.
+ * - The initialisation never answers no: `initialize` resolves once it has started, or rejects
+ *   on an exception. Resolved counts as yes, a rejection as an error.
+ * - Clicked and left-application are never reported: the plugin has no such events. The
+ *   interstitial's impression is the plugin's paid-impression event.
+ * - A refusal is a load failure that the plugin reports as FailedToLoad just before it
+ *   rejects the request; a rejection without that report is an error.
+ * - A prepared interstitial cannot be destroyed: disposing of it drops it. The plugin drops a
+ *   shown one itself before it reports Dismissed.
+ */
+export function createAdMobAdClient(ids: AdClientIds, listener: AdEventListener): AdClient {
+  let disposed = false;
+  const report = (event: AdEvent) => {
+    if (!disposed) listener(event);
+  };
+
+  let bannerAnswer: ((shown: boolean) => void) | undefined;
+  let bannerRequest: Promise<boolean> | undefined;
+  let bannerShown = false;
+  let fullScreenHeld = false;
+  let fullScreenRequest: Promise<boolean> | undefined;
+  const refusals = { fullScreen: 0, rewarded: 0 };
+
+  const handles: Promise<PluginListenerHandle>[] = [];
+  // Kept past Dispose while a banner request is unanswered: iOS may still put it on screen.
+  const bannerAnswerHandles: Promise<PluginListenerHandle>[] = [];
+  const removeAll = (registrations: Promise<PluginListenerHandle>[]) => {
+    // A registration that failed has been reported by the set-up already.
+    for (const registration of registrations) {
+      void registration.then(
+        (handle) => handle.remove(),
+        () => undefined,
+      );
+    }
+    registrations.length = 0;
+  };
+
+  const settleBanner = (shown: boolean) => {
+    bannerShown = shown;
+    bannerAnswer?.(shown);
+    bannerAnswer = undefined;
+  };
+  const bannerAnswered = () => {
+    if (disposed) removeAll(bannerAnswerHandles);
+  };
+
+  bannerAnswerHandles.push(
+    AdMob.addListener(BannerAdPluginEvents.Loaded, () => {
+      if (disposed) void AdMob.removeBanner();
+      settleBanner(!disposed);
+      report("loaded");
+      bannerAnswered();
+    }),
+    AdMob.addListener(BannerAdPluginEvents.FailedToLoad, () => {
+      settleBanner(false);
+      report("failedToLoad");
+      bannerAnswered();
+    }),
+  );
+  handles.push(
+    AdMob.addListener(BannerAdPluginEvents.AdImpression, () => report("impression")),
+    AdMob.addListener(BannerAdPluginEvents.Opened, () => report("opened")),
+    AdMob.addListener(BannerAdPluginEvents.Closed, () => report("closed")),
+
+    AdMob.addListener(InterstitialAdPluginEvents.Loaded, () => report("loaded")),
+    AdMob.addListener(InterstitialAdPluginEvents.FailedToLoad, () => {
+      refusals.fullScreen += 1;
+      report("failedToLoad");
+    }),
+    AdMob.addListener(InterstitialAdPluginEvents.AdImpression, () => report("impression")),
+    AdMob.addListener(InterstitialAdPluginEvents.Showed, () => report("opened")),
+    AdMob.addListener(InterstitialAdPluginEvents.Dismissed, () => {
+      report("closed");
+      if (!disposed) void prepareFullScreenAd();
+    }),
+    AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, () => {
+      if (!disposed) void prepareFullScreenAd();
+    }),
+
+    AdMob.addListener(RewardAdPluginEvents.Loaded, () => report("loaded")),
+    AdMob.addListener(RewardAdPluginEvents.FailedToLoad, () => {
+      refusals.rewarded += 1;
+      report("failedToLoad");
+    }),
+    AdMob.addListener(RewardAdPluginEvents.Showed, () => report("opened")),
+    AdMob.addListener(RewardAdPluginEvents.Dismissed, () => report("closed")),
+  );
+
+  /** The request's answer: true if the network filled it, false if it refused it. */
+  async function answerOf(kind: keyof typeof refusals, request: () => Promise<unknown>) {
+    const before = refusals[kind];
+    try {
+      await request();
+      return true;
+    } catch (error) {
+      if (refusals[kind] > before) return false;
+      throw error;
+    }
+  }
+
+  // Events are not kept for late listeners, so every request waits for the registrations.
+  // `started` settles once `initialize` has been called, not when it answers.
+  const started = Promise.all([...handles, ...bannerAnswerHandles]).then(() => {
+    if (disposed) return undefined;
+    return {
+      initialisation: AdMob.initialize({
+        tagForChildDirectedTreatment: adTargeting.childDirected,
+      }),
+    };
+  });
+  // Nobody waits for this chain, so a set-up or initialisation error surfaces as unhandled.
+  void started.then((calls) =>
+    calls?.initialisation.then(() => {
+      if (disposed) return;
+      void prepareFullScreenAd();
+      void answerOf("rewarded", () =>
+        AdMob.prepareRewardVideoAd({ adId: ids.videoUnitId, ...requestOptions }),
+      );
+    }),
+  );
+
+  function prepareFullScreenAd(): Promise<boolean> {
+    if (fullScreenHeld) return Promise.resolve(true);
+    fullScreenRequest ??= answerOf("fullScreen", () =>
+      AdMob.prepareInterstitial({ adId: ids.screenUnitId, ...requestOptions }),
+    )
+      .then((accepted) => {
+        if (accepted && !disposed) fullScreenHeld = true;
+        return accepted;
+      })
+      .finally(() => {
+        fullScreenRequest = undefined;
+      });
+    return fullScreenRequest;
+  }
+
+  async function showFullScreenAd(): Promise<boolean> {
+    if (disposed || !(await started) || disposed) return false;
+    if (!fullScreenHeld) {
+      const accepted = await prepareFullScreenAd();
+      if (!accepted || disposed) return false;
+      // An earlier press took the one delivered: ask for another.
+      if (!fullScreenHeld) return showFullScreenAd();
+    }
+    fullScreenHeld = false;
+    await AdMob.showInterstitial({ adId: ids.screenUnitId });
+    return true;
+  }
+
+  async function requestBanner(): Promise<boolean> {
+    // The banner leaves right after `initialize` is called, without waiting for its answer.
+    if (!(await started) || disposed) return false;
+    const answer = new Promise<boolean>((resolve) => {
+      bannerAnswer = resolve;
+    });
+    await AdMob.showBanner({
+      adId: ids.bannerUnitId,
+      adSize: BannerAdSize.BANNER,
+      position: BannerAdPosition.BOTTOM_CENTER,
+      margin: 0,
+      ...requestOptions,
+    });
+    return answer;
+  }
+
+  return {
+    showBanner() {
+      if (disposed) return Promise.resolve(false);
+      if (bannerShown) return Promise.resolve(true);
+      // A second showBanner while one is pending never answers on Android: share the first.
+      bannerRequest ??= requestBanner().finally(() => {
+        bannerRequest = undefined;
+      });
+      return bannerRequest;
+    },
+
+    showFullScreenAd,
+
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      const bannerPending = bannerAnswer !== undefined;
+      void AdMob.removeBanner();
+      bannerShown = false;
+      bannerAnswer?.(false);
+      bannerAnswer = undefined;
+      fullScreenHeld = false;
+      removeAll(handles);
+      if (!bannerPending) removeAll(bannerAnswerHandles);
+      // The rewarded advertisement is let go: the plugin has nothing to dispose of it with.
+    },
+  };
+}
+
+/**
+ * Makes the app-open ad client over the AdMob plugin: `initialize` (no targeting), then
+ * `loadAppOpen`. True once an app-open advertisement is loaded, false when the network refuses
+ * (the plugin reports FailedToLoad, then rejects); any other rejection is passed on. The
+ * application id cannot be given at run time, as with the ad client.
+ */
+export function createAdMobAppOpenAdClient(): AppOpenAdClient {
+  return {
+    async initialise(_appId, appOpenUnitId) {
+      let refused = false;
+      const handle = await AdMob.addListener(AppOpenAdPluginEvents.FailedToLoad, () => {
+        refused = true;
+      });
+      try {
+        await AdMob.initialize();
+        await AdMob.loadAppOpen({ adId: appOpenUnitId });
+        return true;
+      } catch (error) {
+        if (refused) return false;
+        throw error;
+      } finally {
+        void handle.remove();
+      }
+    },
+  };
+}

@@ -1,0 +1,356 @@
+// The browser's stand-in for the ad network and the two ad clients over it: answers as the
+// network would, draws what a phone would show, and keeps a log of every request it receives.
+import {
+  type AdClient,
+  type AdClientIds,
+  type AdEventListener,
+  type AdTargeting,
+  type AppOpenAdClient,
+  adTargeting,
+  bannerSize,
+} from "./ad-client.ts";
+import { type AdNetworkSwitch, parseAdNetworkSwitches } from "./ad-network-switches.ts";
+
+/** How the test network answers. */
+export interface AdNetworkBehaviour {
+  initialisation: "yes" | "no" | "error";
+  requests: "accept" | "refuse" | "error";
+  appOpen: "yes" | "fail" | "silent";
+  initialisationDelayMs: number;
+  requestDelayMs: number;
+  appOpenDelayMs: number;
+}
+
+export const defaultAdNetworkBehaviour: Readonly<AdNetworkBehaviour> = Object.freeze({
+  initialisation: "yes",
+  requests: "accept",
+  appOpen: "yes",
+  initialisationDelayMs: 150,
+  requestDelayMs: 250,
+  appOpenDelayMs: 300,
+});
+
+const slowMs = 3000;
+
+const switchEffects: Record<AdNetworkSwitch, Partial<AdNetworkBehaviour>> = {
+  demo: {},
+  off: {},
+  "init-no": { initialisation: "no" },
+  "init-error": { initialisation: "error" },
+  refuse: { requests: "refuse" },
+  error: { requests: "error" },
+  slow: { initialisationDelayMs: slowMs, requestDelayMs: slowMs },
+  "app-open-fail": { appOpen: "fail" },
+  "app-open-silent": { appOpen: "silent" },
+};
+
+/** The behaviour the switches ask for, each changing the default in one respect. */
+export function adNetworkBehaviourOf(switches: readonly string[]): AdNetworkBehaviour {
+  const { switches: known, unknown } = parseAdNetworkSwitches(switches.join(","));
+  if (unknown.length > 0) {
+    console.warn(`Unknown ad network switches ignored: ${unknown.join(", ")}`);
+  }
+  return Object.assign(
+    { ...defaultAdNetworkBehaviour },
+    ...known.map((name) => switchEffects[name]),
+  );
+}
+
+/** What an advertisement request carries. */
+export interface AdRequest {
+  unitId: string;
+  targeting: AdTargeting;
+}
+
+export interface BannerRequest extends AdRequest {
+  width: number;
+  height: number;
+}
+
+/** One request as the network received it, in order. */
+export type AdNetworkRequest =
+  | { kind: "initialise"; appId: string; analyticsTrackingId: undefined; analytics: false }
+  | ({ kind: "banner" } & BannerRequest)
+  | ({ kind: "fullScreen" | "rewarded" } & AdRequest)
+  | {
+      kind: "showBanner" | "showFullScreen" | "disposeBanner" | "disposeFullScreen";
+      unitId: string;
+    }
+  | { kind: "appOpen"; appId: string; unitId: string };
+
+/** An advertisement the network has delivered and the client holds. */
+export interface DeliveredAd {
+  show(): void;
+  dispose(): void;
+}
+
+export interface FullScreenAd {
+  /** Puts the advertisement over the screen; `onClosed` runs after the closed report. */
+  show(onClosed: () => void): void;
+  dispose(): void;
+}
+
+/** What the network draws; the real one is loaded only when something is first drawn. */
+export interface AdDisplay {
+  showBanner(banner: { unitId: string; onVisit(): void }): void;
+  removeBanner(): void;
+  showFullScreenAd(ad: { unitId: string; onVisit(): void; onClose(): void }): void;
+  removeFullScreenAd(): void;
+}
+
+export class AdNetworkError extends Error {
+  override name = "AdNetworkError";
+}
+
+export interface BrowserAdNetwork {
+  /** Read at every answer, so a test or a demo may change it while the app runs. */
+  readonly behaviour: AdNetworkBehaviour;
+  readonly requests: readonly AdNetworkRequest[];
+  initialise(appId: string): Promise<boolean>;
+  requestBanner(request: BannerRequest, report: AdEventListener): Promise<DeliveredAd | undefined>;
+  requestFullScreenAd(
+    request: AdRequest,
+    report: AdEventListener,
+  ): Promise<FullScreenAd | undefined>;
+  requestRewardedAd(request: AdRequest, report: AdEventListener): Promise<object | undefined>;
+  setUpAppOpen(appId: string, unitId: string): Promise<boolean>;
+}
+
+const loadAdDisplay = async (): Promise<AdDisplay> =>
+  (await import("./browser-ad-view.tsx")).createAdDisplay();
+
+const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function createBrowserAdNetwork(
+  behaviour: AdNetworkBehaviour,
+  loadDisplay: () => Promise<AdDisplay> = loadAdDisplay,
+): BrowserAdNetwork {
+  const requests: AdNetworkRequest[] = [];
+  let display: Promise<AdDisplay> | undefined;
+  // One promise for every drawing, so drawings and removals happen in the order asked.
+  const draw = (action: (display: AdDisplay) => void) => {
+    display ??= loadDisplay();
+    void display.then(action);
+  };
+
+  /** Answers a request after the network's delay: the delivered ad, or undefined if refused. */
+  async function answer<T>(deliver: () => T, report: AdEventListener): Promise<T | undefined> {
+    await after(behaviour.requestDelayMs);
+    if (behaviour.requests === "error") throw new AdNetworkError("The test ad network failed");
+    if (behaviour.requests === "refuse") {
+      report("failedToLoad");
+      return undefined;
+    }
+    report("loaded");
+    return deliver();
+  }
+
+  const visited = (report: AdEventListener) => () => {
+    report("clicked");
+    report("opened");
+    report("leftApplication");
+  };
+
+  return {
+    behaviour,
+    requests,
+
+    async initialise(appId) {
+      requests.push({
+        kind: "initialise",
+        appId,
+        analyticsTrackingId: undefined,
+        analytics: false,
+      });
+      await after(behaviour.initialisationDelayMs);
+      if (behaviour.initialisation === "error") {
+        throw new AdNetworkError("The test ad network failed to initialise");
+      }
+      return behaviour.initialisation === "yes";
+    },
+
+    requestBanner(request, report) {
+      requests.push({ kind: "banner", ...request });
+      const { unitId } = request;
+      return answer(() => {
+        let state: "held" | "shown" | "disposed" = "held";
+        return {
+          show() {
+            if (state !== "held") return;
+            state = "shown";
+            requests.push({ kind: "showBanner", unitId });
+            draw((d) => {
+              if (state !== "shown") return;
+              d.showBanner({ unitId, onVisit: visited(report) });
+              report("impression");
+            });
+          },
+          dispose() {
+            if (state === "disposed") return;
+            state = "disposed";
+            requests.push({ kind: "disposeBanner", unitId });
+            draw((d) => d.removeBanner());
+          },
+        };
+      }, report);
+    },
+
+    requestFullScreenAd(request, report) {
+      requests.push({ kind: "fullScreen", ...request });
+      const { unitId } = request;
+      return answer(() => {
+        let state: "held" | "shown" | "closed" | "disposed" = "held";
+        return {
+          show(onClosed) {
+            if (state !== "held") return;
+            state = "shown";
+            requests.push({ kind: "showFullScreen", unitId });
+            draw((d) => {
+              if (state !== "shown") return;
+              d.showFullScreenAd({
+                unitId,
+                onVisit: visited(report),
+                onClose: () => {
+                  if (state !== "shown") return;
+                  state = "closed";
+                  d.removeFullScreenAd();
+                  report("closed");
+                  onClosed();
+                },
+              });
+              report("opened");
+              report("impression");
+            });
+          },
+          dispose() {
+            if (state === "disposed") return;
+            const wasShown = state === "shown";
+            state = "disposed";
+            requests.push({ kind: "disposeFullScreen", unitId });
+            if (wasShown) draw((d) => d.removeFullScreenAd());
+          },
+        };
+      }, report);
+    },
+
+    requestRewardedAd(request, report) {
+      requests.push({ kind: "rewarded", ...request });
+      // Never shown, so it never reports a reward, a video start or a completion.
+      return answer(() => ({}), report);
+    },
+
+    setUpAppOpen(appId, unitId) {
+      requests.push({ kind: "appOpen", appId, unitId });
+      if (behaviour.appOpen === "silent") return new Promise<boolean>(() => {});
+      return after(behaviour.appOpenDelayMs).then(() => {
+        if (behaviour.appOpen === "fail") {
+          throw new AdNetworkError("The test ad network failed to set up app-open ads");
+        }
+        return true;
+      });
+    },
+  };
+}
+
+/** The ad client over the test network: the same steps the phone's adapter takes. */
+export function createBrowserAdClient(
+  ids: AdClientIds,
+  listener: AdEventListener,
+  network: BrowserAdNetwork,
+): AdClient {
+  let disposed = false;
+  const report: AdEventListener = (event) => {
+    if (!disposed) listener(event);
+  };
+  const adRequest = (unitId: string): AdRequest => ({ unitId, targeting: adTargeting });
+
+  // The client holds at most one of each advertisement.
+  const held: {
+    banner?: DeliveredAd | undefined;
+    fullScreen?: FullScreenAd | undefined;
+    rewarded?: object | undefined;
+  } = {};
+  let bannerRequest: Promise<boolean> | undefined;
+  let fullScreenRequest: Promise<boolean> | undefined;
+
+  function prepareFullScreenAd(): Promise<boolean> {
+    if (held.fullScreen) return Promise.resolve(true);
+    fullScreenRequest ??= network
+      .requestFullScreenAd(adRequest(ids.screenUnitId), report)
+      .then((ad) => {
+        if (ad && !disposed) held.fullScreen = ad;
+        return ad !== undefined;
+      })
+      .finally(() => {
+        fullScreenRequest = undefined;
+      });
+    return fullScreenRequest;
+  }
+
+  function prepareRewardedAd(): void {
+    void network.requestRewardedAd(adRequest(ids.videoUnitId), report).then((ad) => {
+      if (ad && !disposed) held.rewarded = ad;
+    });
+  }
+
+  // An initialisation error rejects this chain, which nobody waits for: the page reports it.
+  void network.initialise(ids.appId).then((yes) => {
+    if (!yes || disposed) return;
+    void prepareFullScreenAd();
+    prepareRewardedAd();
+  });
+
+  async function showFullScreenAd(): Promise<boolean> {
+    if (disposed) return false;
+    if (!held.fullScreen) {
+      const accepted = await prepareFullScreenAd();
+      if (!accepted || disposed) return false;
+      // An earlier press took the one delivered: ask for another.
+      if (!held.fullScreen) return showFullScreenAd();
+    }
+    const ad = held.fullScreen;
+    held.fullScreen = undefined;
+    ad.show(() => {
+      ad.dispose();
+      if (!disposed) void prepareFullScreenAd();
+    });
+    return true;
+  }
+
+  return {
+    showBanner() {
+      if (disposed) return Promise.resolve(false);
+      if (held.banner) return Promise.resolve(true);
+      bannerRequest ??= network
+        .requestBanner({ ...bannerSize, ...adRequest(ids.bannerUnitId) }, report)
+        .then((ad) => {
+          if (!ad || disposed) return false;
+          held.banner = ad;
+          ad.show();
+          return true;
+        })
+        .finally(() => {
+          bannerRequest = undefined;
+        });
+      return bannerRequest;
+    },
+
+    showFullScreenAd,
+
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      held.banner?.dispose();
+      held.fullScreen?.dispose();
+      // The rewarded advertisement is let go, not disposed of at the network.
+      held.banner = undefined;
+      held.fullScreen = undefined;
+      held.rewarded = undefined;
+    },
+  };
+}
+
+/** The app-open ad client over the test network. */
+export function createBrowserAppOpenAdClient(network: BrowserAdNetwork): AppOpenAdClient {
+  return { initialise: (appId, unitId) => network.setUpAppOpen(appId, unitId) };
+}

@@ -1,0 +1,150 @@
+// What the browser's test ad network puts on the screen, as a phone would show it: the test
+// banner over the foot of the screen and the full-screen advertisement as a modal dialog.
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { amber, common, grey } from "@mui/material/colors";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef } from "react";
+import { createRoot } from "react-dom/client";
+import { bannerSize } from "./ad-client.ts";
+import type { AdDisplay } from "./browser-ad-network.ts";
+
+type BannerDrawing = Parameters<AdDisplay["showBanner"]>[0];
+type FullScreenDrawing = Parameters<AdDisplay["showFullScreenAd"]>[0];
+
+const bannerSx = {
+  position: "fixed",
+  bottom: 0,
+  left: "50%",
+  transform: "translateX(-50%)",
+  width: `${bannerSize.width}px`,
+  height: `${bannerSize.height}px`,
+  boxSizing: "border-box",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "space-between",
+  padding: "0 8px",
+  bgcolor: common.white,
+  border: `1px solid ${grey[400]}`,
+  // Over the page and its title bar, under a full-screen advertisement.
+  zIndex: 1200,
+} as const;
+
+const badgeSx = { bgcolor: amber[500], padding: "0 4px", marginRight: "4px", fontWeight: 700 };
+
+const overlaySx = {
+  position: "fixed",
+  inset: 0,
+  zIndex: 1300,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: "16px",
+  padding: "24px",
+  bgcolor: common.white,
+  outline: "none",
+} as const;
+
+const closeSx = { position: "absolute", top: "8px", right: "8px" } as const;
+
+const titleId = "test-advertisement-title";
+
+function TestBanner({ banner }: { banner: BannerDrawing }) {
+  return (
+    <Box component="aside" aria-label="Test advertisement" sx={bannerSx}>
+      <Typography variant="caption">
+        <Box component="span" sx={badgeSx}>
+          Ad
+        </Box>
+        Test advertisement
+      </Typography>
+      <Button size="small" onClick={banner.onVisit}>
+        Visit the advertiser
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * A modal dialog made by hand rather than with the toolkit's, whose modal, focus-trap and
+ * transition code would add to the first load. The display makes everything behind it inert.
+ */
+function FullScreenAdvertisement({ ad }: { ad: FullScreenDrawing }) {
+  const dialog = useRef<HTMLDivElement>(null);
+  useEffect(() => dialog.current?.focus(), []);
+  return (
+    <Box
+      ref={dialog}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      tabIndex={-1}
+      sx={overlaySx}
+      onKeyDown={(event) => {
+        if (event.key === "Escape") ad.onClose();
+      }}
+    >
+      <Typography id={titleId} component="h2" variant="h5">
+        Test advertisement
+      </Typography>
+      <Typography>A full-screen advertisement from the test ad network.</Typography>
+      <Button variant="outlined" onClick={ad.onVisit}>
+        Visit the advertiser
+      </Button>
+      <Button onClick={ad.onClose} sx={closeSx}>
+        Close advertisement
+      </Button>
+    </Box>
+  );
+}
+
+/** Puts focus back where it was, or at the start of the page when that element is gone. */
+function restoreFocus(previous: Element | null): void {
+  if (previous instanceof HTMLElement && previous.isConnected && previous !== document.body) {
+    previous.focus();
+    return;
+  }
+  const main = document.querySelector("main");
+  if (!main) return;
+  if (!main.hasAttribute("tabindex")) main.tabIndex = -1;
+  main.focus();
+}
+
+/** Draws into layers of its own, outside the app's tree, as the phone's ad views are. */
+export function createAdDisplay(): AdDisplay {
+  const layer = () => {
+    const host = document.createElement("div");
+    document.body.append(host);
+    return { host, root: createRoot(host) };
+  };
+  const bannerLayer = layer();
+  const fullScreenLayer = layer();
+  let shown = 0;
+  let focusBefore: Element | null = null;
+  let inert: Element[] = [];
+
+  return {
+    showBanner(banner) {
+      bannerLayer.root.render(<TestBanner banner={banner} />);
+    },
+    removeBanner() {
+      bannerLayer.root.render(null);
+    },
+    showFullScreenAd(ad) {
+      if (inert.length === 0) {
+        focusBefore = document.activeElement;
+        inert = [...document.body.children].filter((e) => e !== fullScreenLayer.host);
+        for (const element of inert) element.setAttribute("inert", "");
+      }
+      shown += 1;
+      fullScreenLayer.root.render(<FullScreenAdvertisement key={shown} ad={ad} />);
+    },
+    removeFullScreenAd() {
+      fullScreenLayer.root.render(null);
+      for (const element of inert) element.removeAttribute("inert");
+      inert = [];
+      restoreFocus(focusBefore);
+    },
+  };
+}

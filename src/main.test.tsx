@@ -1,0 +1,99 @@
+import { act, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppOpenAdClient } from "./advertising/ad-client.ts";
+import type { Clients } from "./clients.ts";
+import { serviceIds, settings } from "./config.ts";
+import { main } from "./main.tsx";
+
+/** Quiet clients around the app-open client under test, noting what start-up asks of them. */
+function clientsAround(initialise: AppOpenAdClient["initialise"]) {
+  const order: string[] = [];
+  const clients: Clients = {
+    appOpenAdClient: {
+      initialise: vi.fn((appId: string, unitId: string) => {
+        order.push("appOpen.initialise");
+        return initialise(appId, unitId);
+      }),
+    },
+    createAdClient: () => {
+      order.push("createAdClient");
+      return { showBanner: async () => false, showFullScreenAd: async () => false, dispose() {} };
+    },
+    pushClient: {
+      initialise: () => new Promise(() => {}),
+      setInFocusDisplayType: async () => {},
+      setNotificationReceivedHandler: () => {},
+      setNotificationOpenedHandler: () => {},
+      setPermissionObserver: () => {},
+      setSubscriptionObserver: () => {},
+      setEmailSubscriptionObserver: () => {},
+      promptForPushNotificationsWithUserResponse: async () => false,
+    },
+  };
+  return { clients, order };
+}
+
+let container: HTMLElement;
+const shell = () =>
+  within(container).queryByRole("heading", { level: 1, name: "Korvane Emulator" });
+
+beforeEach(() => {
+  container = document.body.appendChild(document.createElement("div"));
+});
+afterEach(() => {
+  container.remove();
+  vi.useRealTimers();
+});
+
+describe("start-up", () => {
+  it.each([
+    { name: "yes", answer: true },
+    { name: "no", answer: false },
+  ])("installs the shell only once the app-open set-up has answered $name", async ({ answer }) => {
+    let answerSetUp: (answer: boolean) => void = () => {};
+    const { clients, order } = clientsAround(
+      () => new Promise((resolve) => (answerSetUp = resolve)),
+    );
+    const started = main({ container, clients, appOpenTimeoutMs: 60_000 });
+    await act(async () => {});
+
+    expect(clients.appOpenAdClient.initialise).toHaveBeenCalledWith(
+      serviceIds.appId,
+      serviceIds.appOpenUnitId,
+    );
+    expect(shell()).toBeNull();
+    expect(order).toEqual(["appOpen.initialise"]);
+
+    await act(async () => {
+      answerSetUp(answer);
+      await started;
+    });
+    expect(shell()).toBeVisible();
+    expect(order).toContain("createAdClient");
+  });
+
+  it("installs the shell after a failed set-up and passes the failure on", async () => {
+    const failure = new Error("app-open set-up failed");
+    const { clients } = clientsAround(async () => {
+      throw failure;
+    });
+    await act(async () => {
+      await expect(main({ container, clients })).rejects.toBe(failure);
+    });
+    expect(shell()).toBeVisible();
+  });
+
+  it("waits for a set-up that never answers only as long as the setting says", async () => {
+    vi.useFakeTimers();
+    const { clients } = clientsAround(() => new Promise(() => {}));
+    const started = main({ container, clients });
+
+    await act(() => vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs - 1));
+    expect(shell()).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+      await started;
+    });
+    expect(shell()).toBeVisible();
+  });
+});
