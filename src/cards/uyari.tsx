@@ -100,7 +100,10 @@ export class UyariCard extends Component<UyariCardProps> {
             <Box sx={emptyPictureSx} />
           ) : (
             <Box sx={pictureBoxSx}>
+              {/* A new picture gets a new element: a reused one keeps the old picture's shape
+                  until the new one loads, which moves the page under the reader. */}
               <img
+                key={imagePath}
                 src={imagePath}
                 alt={picture?.alt ?? ""}
                 width={picture?.width}
