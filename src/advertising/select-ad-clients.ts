@@ -1,7 +1,7 @@
 // Chooses the ad clients for this run: AdMob on a phone, the test ad network in a browser when
 // it is switched on, otherwise clients that show nothing. Each choice loads only its own code.
-import { Capacitor } from "@capacitor/core";
 import { settings, usingTestServices } from "../config.ts";
+import { isNativePlatform } from "../native-platform.ts";
 import type { AppOpenAdClient, CreateAdClient } from "./ad-client.ts";
 import type { BrowserAdNetwork } from "./browser-ad-network.ts";
 
@@ -39,7 +39,7 @@ export function adNetworkSwitchesInUse(search: string): readonly string[] {
 
 export async function selectAdClients(): Promise<AdClients> {
   // Without the publisher's identifiers there is no AdMob application to talk to.
-  if (Capacitor.isNativePlatform() && !usingTestServices) {
+  if (isNativePlatform() && !usingTestServices) {
     const { createAdMobAdClient, createAdMobAppOpenAdClient } = await import(
       "./admob-ad-client.ts"
     );

@@ -1,7 +1,7 @@
 // Chooses the push client for this run: OneSignal on a phone built with the publisher's
 // identifiers, otherwise the browser push service, which is then reachable as window.browserPush.
-import { Capacitor } from "@capacitor/core";
 import { usingTestServices } from "../config.ts";
+import { isNativePlatform } from "../native-platform.ts";
 import {
   type BrowserPushConsole,
   browserPushOptionsFrom,
@@ -25,7 +25,7 @@ export function selectPushClient(): Promise<PushClient> {
 }
 
 async function choose(): Promise<PushClient> {
-  if (Capacitor.isNativePlatform() && !usingTestServices) {
+  if (isNativePlatform() && !usingTestServices) {
     // Loaded here only, so that neither the browser bundle nor the unit tests carry the plugin.
     const { oneSignalPushClient } = await import("./onesignal-push-client.ts");
     return oneSignalPushClient;
