@@ -6,6 +6,7 @@ import { AnaEkran } from "./anaekran.tsx";
 import { type Clients, createClients } from "./clients.ts";
 import { ClientsContext } from "./clients-context.ts";
 import { serviceIds, settings } from "./config.ts";
+import { isNativePlatform } from "./native-platform.ts";
 
 /** The routes of the shell; the guide has one screen. */
 const routes = { "/": () => <AnaEkran /> } as const;
@@ -42,6 +43,10 @@ export async function main({
         <MyApp clients={chosen} />
       </StrictMode>,
     );
+    // A phone's splash screen stays up (launchAutoHide is off) until the shell is installed.
+    if (isNativePlatform()) {
+      void import("@capacitor/splash-screen").then(({ SplashScreen }) => SplashScreen.hide());
+    }
   }
 }
 

@@ -1,0 +1,24 @@
+// The phone shells' settings, read by the Capacitor CLI when it syncs android/ and ios/.
+// The AdMob application id is not here: scripts/sync-native.ts writes it where the ad SDKs read it.
+import type { CapacitorConfig } from "@capacitor/cli";
+
+const config: CapacitorConfig = {
+  appId: "com.korvane.emulatorguide",
+  appName: "Korvane Emulator",
+  webDir: "dist",
+  backgroundColor: "#ffffff",
+  // The guide scrolls inside its own area; a scrolling web view would add the rubber-band bounce.
+  // Android has no such setting: MainActivity turns the web view's overscroll glow off instead.
+  ios: { scrollEnabled: false },
+  plugins: {
+    // Start-up hides the splash itself once the shell is on screen, so no blank page shows.
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: "#ffffff",
+      showSpinner: false,
+      androidScaleType: "CENTER_CROP",
+    },
+  },
+};
+
+export default config;

@@ -1,0 +1,72 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+const firstCardTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
+
+/** Brings every picture of the page into view and waits until each has decoded. */
+async function expectPicturesDecoded(page: Page) {
+  const pictures = page.getByRole("main").locator("img");
+  expect(await pictures.count()).toBeGreaterThan(0);
+  for (const picture of await pictures.all()) {
+    await picture.scrollIntoViewIfNeeded();
+    const width = await picture.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      return img.naturalWidth;
+    });
+    expect(width, (await picture.getAttribute("src")) ?? "a picture").toBeGreaterThan(0);
+  }
+}
+
+test("once visited, the guide opens and works with no network", async ({ page, context }) => {
+  await page.goto("/");
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state))
+    .toBe("activated");
+
+  await context.setOffline(true);
+  const reload = await page.reload();
+  expect(reload?.fromServiceWorker(), "the page comes from the service worker").toBe(true);
+
+  await expect(firstCardTitle(page)).toHaveText("Introduction");
+  await expectPicturesDecoded(page);
+
+  await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
+  await expect(firstCardTitle(page)).toHaveText("8 - CMD connect");
+  await expectPicturesDecoded(page);
+});
+
+test("the browser can install it: the manifest names the guide and its icons load", async ({
+  page,
+  request,
+}) => {
+  await page.goto("/");
+  const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+  const manifest = await (await request.get(href ?? "")).json();
+  expect(manifest).toMatchObject({
+    name: "Korvane Emulator",
+    display: "standalone",
+    theme_color: "#2196f3",
+    background_color: "#ffffff",
+  });
+  expect(manifest).not.toHaveProperty("orientation");
+  const icons: { src: string; sizes: string; purpose?: string }[] = manifest.icons;
+  expect(icons.map((icon) => `${icon.sizes} ${icon.purpose ?? "any"}`).sort()).toEqual([
+    "192x192 any",
+    "512x512 any",
+    "512x512 maskable",
+  ]);
+  for (const icon of icons) {
+    const size = await page.evaluate(
+      (src) =>
+        new Promise<string>((resolve, reject) => {
+          const image = new Image();
+          image.onload = () => resolve(`${image.naturalWidth}x${image.naturalHeight}`);
+          image.onerror = () => reject(new Error(`${src} did not load`));
+          image.src = src;
+        }),
+      icon.src,
+    );
+    expect(size, icon.src).toBe(icon.sizes);
+  }
+});
