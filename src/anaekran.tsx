@@ -3,9 +3,8 @@
 import Lock from "@mui/icons-material/Lock";
 import LockOpen from "@mui/icons-material/LockOpen";
 import AppBar from "@mui/material/AppBar";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import { amber, blue, common, grey, lightBlue, red } from "@mui/material/colors";
+import { amber, blue, grey, lightBlue, red } from "@mui/material/colors";
+import { styled } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { Component, type ContextType, createRef, type ReactElement } from "react";
@@ -22,6 +21,7 @@ import {
   tweaksLine,
 } from "./guide-texts.ts";
 import type { PushInitSettings, SubscriptionStateChanges } from "./push/push-client.ts";
+import { RaisedButton } from "./raised-button.tsx";
 
 export type PageNumber = 1 | 2 | 3 | 4 | 5;
 
@@ -61,17 +61,18 @@ const backButton = (label: string, target: PageNumber): PageChild => ({
   target,
 });
 
-const screenSx = {
+// The screen's parts carry fixed styles, made once rather than at every build.
+const Screen = styled("div")({
   display: "flex",
   flexDirection: "column",
   height: "100dvh",
   overflow: "hidden",
-} as const;
+});
 
 const titleBarSx = { bgcolor: blue[500] } as const;
 const titleSx = { flexGrow: 1, textAlign: "center" } as const;
 
-const scrollAreaSx = {
+const ScrollArea = styled("main")({
   flex: "1 1 auto",
   minHeight: 0,
   overflowX: "hidden",
@@ -82,33 +83,23 @@ const scrollAreaSx = {
   overflowAnchor: "none",
   // It takes the focus only to hand it on after a page change; the buttons show their own.
   "&:focus": { outline: "none" },
-} as const;
+});
 
-const pageColumnSx = {
+const ScrollContent = styled("div")({ paddingBottom: 50 });
+
+const PageColumn = styled("div")({
   display: "flex",
   flexDirection: "column",
   alignItems: "center",
   justifyContent: "flex-start",
-} as const;
+});
 
-const scrollContentSx = { paddingBottom: "50px" } as const;
-
-const bottomStripSx = {
+const BottomStrip = styled("div")({
   flex: "0 0 55px",
   width: "100%",
   boxSizing: "border-box",
   borderTop: `1px solid ${grey[300]}`,
-} as const;
-
-// A raised button keeps the material touch target: 36 high, 48 with its margins.
-const buttonBaseSx = {
-  color: common.white,
-  textTransform: "none",
-  marginY: "6px",
-  "& .MuiButton-startIcon": { marginLeft: 0, marginRight: 0 },
-} as const;
-const forwardButtonSx = { ...buttonBaseSx, bgcolor: amber[500] } as const;
-const backButtonSx = { ...buttonBaseSx, bgcolor: lightBlue[500] } as const;
+});
 
 const pushInitSettings: PushInitSettings = {
   autoPrompt: false,
@@ -287,7 +278,7 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
     const children = this.pageChildren(page);
     if (children === undefined) return null;
     // Keyed by position, so a page change updates the cards in place.
-    return <Box sx={pageColumnSx}>{children.map((child, index) => this.build(child, index))}</Box>;
+    return <PageColumn>{children.map((child, index) => this.build(child, index))}</PageColumn>;
   }
 
   private build(child: PageChild, key: number): ReactElement {
@@ -311,25 +302,24 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
             <LockOpen aria-hidden />
           ) : undefined;
         return (
-          <Button
+          <RaisedButton
             key={key}
-            variant="contained"
-            startIcon={icon}
-            sx={forward ? forwardButtonSx : backButtonSx}
+            swatch={forward ? amber : lightBlue}
             onClick={() => this.navigate(target, forward)}
           >
+            {icon}
             {child.label}
-          </Button>
+          </RaisedButton>
         );
       }
       case "spacer":
-        return <Box key={key} sx={{ height: `${child.height}px` }} aria-hidden />;
+        return <div key={key} style={{ height: child.height }} aria-hidden />;
     }
   }
 
   override render() {
     return (
-      <Box sx={screenSx}>
+      <Screen>
         <AppBar position="static" sx={titleBarSx}>
           <Toolbar>
             <Typography component="h1" variant="h6" sx={titleSx}>
@@ -337,11 +327,11 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
             </Typography>
           </Toolbar>
         </AppBar>
-        <Box component="main" ref={this.scrollArea} tabIndex={-1} sx={scrollAreaSx}>
-          <Box sx={scrollContentSx}>{this.returnPage(this.state.page)}</Box>
-        </Box>
-        <Box sx={bottomStripSx} />
-      </Box>
+        <ScrollArea ref={this.scrollArea} tabIndex={-1}>
+          <ScrollContent>{this.returnPage(this.state.page)}</ScrollContent>
+        </ScrollArea>
+        <BottomStrip />
+      </Screen>
     );
   }
 }

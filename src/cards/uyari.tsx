@@ -1,12 +1,7 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
-import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import { blue, common } from "@mui/material/colors";
-import List from "@mui/material/List";
-import ListItem from "@mui/material/ListItem";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
-import Typography from "@mui/material/Typography";
+import { styled } from "@mui/material/styles";
 import { Component, type ReactElement } from "react";
 import { guidePictures } from "../guide-pictures.ts";
 
@@ -24,41 +19,62 @@ export interface UyariCardProps {
 
 const translucentWhite = "rgba(255, 255, 255, 0.54)";
 
-const frameSx = {
-  bgcolor: translucentWhite,
+// The card's parts carry fixed styles, made once rather than at every build.
+const Frame = styled("div")({
+  backgroundColor: translucentWhite,
   border: `5px solid ${common.white}`,
-  borderRadius: "25px",
+  borderRadius: 25,
   padding: "10px 15px",
   boxSizing: "border-box",
   width: "100%",
-} as const;
+});
 
-const cardSx = { bgcolor: translucentWhite } as const;
+const InnerCard = styled(Card)({ backgroundColor: translucentWhite });
 
-const headerBaseSx = {
+const Header = styled("div")({
   width: "100%",
   boxSizing: "border-box",
   border: `2px solid ${common.white}`,
-  borderRadius: "10px",
-  padding: "5px",
-} as const;
+  borderRadius: 10,
+  padding: 5,
+});
 
-const titleSx = { color: common.white, fontWeight: 700, textAlign: "center" } as const;
+const Title = styled("h2")(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  color: common.white,
+  fontWeight: 700,
+  textAlign: "center",
+}));
 
-const listSx = { padding: "5px" } as const;
-const rowTextSx = { whiteSpace: "pre-line", overflowWrap: "anywhere" } as const;
-const iconSx = { color: blue[500] } as const;
+const Rows = styled("ul")({ listStyle: "none", margin: 0, padding: 5 });
 
-const pictureBoxSx = { padding: "0 5px" } as const;
+// The material list row: a 36-wide place for the leading icon, then the title text.
+const Row = styled("li")({ display: "flex", alignItems: "center", padding: "8px 16px" });
+
+const RowIcon = styled("div")({ minWidth: 36, flexShrink: 0, display: "inline-flex" });
+
+const RowText = styled("p")(({ theme }) => ({
+  ...theme.typography.body1,
+  flex: "1 1 auto",
+  margin: "4px 0",
+  whiteSpace: "pre-line",
+  overflowWrap: "anywhere",
+}));
+
+const PictureBox = styled("div")({ padding: "0 5px" });
+
 // Natural size where it fits, otherwise scaled down to the card's width; never enlarged.
-const pictureStyle = {
+const Picture = styled("img")({
   display: "block",
   maxWidth: "100%",
   height: "auto",
   margin: "0 auto",
-} as const;
+});
 
-const emptyPictureSx = { width: "1px" } as const;
+const EmptyPicture = styled("div")({ width: 1 });
+
+const iconSx = { color: blue[500] } as const;
 
 /** A guide card: a coloured header with the title, the lines as a list, and a screenshot. */
 export class UyariCard extends Component<UyariCardProps> {
@@ -67,20 +83,20 @@ export class UyariCard extends Component<UyariCardProps> {
     const { lines } = this.props;
     if (lines.length === 1) {
       return [
-        <ListItem key={0}>
-          <ListItemText primary={lines[0]} sx={rowTextSx} />
-        </ListItem>,
+        <Row key={0}>
+          <RowText>{lines[0]}</RowText>
+        </Row>,
       ];
     }
     return lines.map((line, index) => (
       // Lines are fixed for the card's life, so their position is their identity.
       // biome-ignore lint/suspicious/noArrayIndexKey: see above
-      <ListItem key={index}>
-        <ListItemIcon>
+      <Row key={index}>
+        <RowIcon>
           <InfoOutlined sx={iconSx} aria-hidden />
-        </ListItemIcon>
-        <ListItemText primary={line} sx={rowTextSx} />
-      </ListItem>
+        </RowIcon>
+        <RowText>{line}</RowText>
+      </Row>
     ));
   }
 
@@ -88,21 +104,19 @@ export class UyariCard extends Component<UyariCardProps> {
     const { title, color, imagePath } = this.props;
     const picture = imagePath === undefined ? undefined : pictureOf(imagePath);
     return (
-      <Box sx={frameSx}>
-        <Card elevation={8} sx={cardSx}>
-          <Box sx={{ ...headerBaseSx, bgcolor: color[500] }}>
-            <Typography component="h2" sx={titleSx}>
-              {title}
-            </Typography>
-          </Box>
-          <List sx={listSx}>{this.getList()}</List>
+      <Frame>
+        <InnerCard elevation={8}>
+          <Header style={{ backgroundColor: color[500] }}>
+            <Title>{title}</Title>
+          </Header>
+          <Rows>{this.getList()}</Rows>
           {imagePath === undefined ? (
-            <Box sx={emptyPictureSx} />
+            <EmptyPicture />
           ) : (
-            <Box sx={pictureBoxSx}>
+            <PictureBox>
               {/* A new picture gets a new element: a reused one keeps the old picture's shape
                   until the new one loads, which moves the page under the reader. */}
-              <img
+              <Picture
                 key={imagePath}
                 src={imagePath}
                 alt={picture?.alt ?? ""}
@@ -110,12 +124,11 @@ export class UyariCard extends Component<UyariCardProps> {
                 height={picture?.height}
                 loading="lazy"
                 decoding="async"
-                style={pictureStyle}
               />
-            </Box>
+            </PictureBox>
           )}
-        </Card>
-      </Box>
+        </InnerCard>
+      </Frame>
     );
   }
 }
