@@ -1,0 +1,230 @@
+// The guide under every failure the test ad network and the browser push service can be told
+// to make: one walk through all its buttons, a full-screen advertisement and a rotation, the
+// same for every fault, with only the console errors the failure itself raises allowed.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+const titles = {
+  1: "Introduction",
+  2: "8 - CMD connect",
+  3: "1 Click Connect",
+  4: "Slow Korvanes?",
+  5: "Available Emulators",
+} as const;
+type PageNumber = keyof typeof titles;
+
+const next = "[Ads] Next Page";
+const nextLast = "[Ads] Next Page >";
+const back = "< Go Back Page";
+const home = "< Home Page >";
+
+/** Every button at least once, arriving at page 3 once before the rotation there. */
+const route: { label: string; to: PageNumber; forward: boolean }[] = [
+  { label: next, to: 2, forward: true },
+  { label: next, to: 3, forward: true },
+  { label: next, to: 4, forward: true },
+  { label: nextLast, to: 5, forward: true },
+  { label: back, to: 4, forward: false },
+  { label: back, to: 3, forward: false },
+  { label: back, to: 2, forward: false },
+  { label: back, to: 1, forward: false },
+  { label: next, to: 2, forward: true },
+  { label: next, to: 3, forward: true },
+  { label: next, to: 4, forward: true },
+  { label: nextLast, to: 5, forward: true },
+  { label: home, to: 1, forward: false },
+];
+const rotateAfterStep = 1;
+
+interface Fault {
+  name: string;
+  query: string;
+  /** The uncaught errors the failing operation raises, each at least once. */
+  errors: RegExp[];
+  /** Whether each forward press brings a full-screen advertisement to close. */
+  fullScreen: boolean;
+  banner: boolean;
+  /** The least time before the shell appears: the start-up's bounded wait, when it runs out. */
+  shellAfterMs: number;
+  /** The push calls made by the end: how far the screen's registration got. */
+  pushCalls: "initialise only" | "all";
+}
+
+const faults: Fault[] = [
+  {
+    name: "ad initialisation answers no",
+    query: "?ads=init-no",
+    errors: [],
+    fullScreen: true,
+    banner: true,
+    shellAfterMs: 0,
+    pushCalls: "all",
+  },
+  {
+    name: "every ad request refused",
+    query: "?ads=refuse",
+    errors: [],
+    fullScreen: false,
+    banner: false,
+    shellAfterMs: 0,
+    pushCalls: "all",
+  },
+  {
+    name: "every ad request fails",
+    query: "?ads=error",
+    errors: [/^Uncaught The test ad network failed$/],
+    fullScreen: false,
+    banner: false,
+    shellAfterMs: 0,
+    pushCalls: "all",
+  },
+  {
+    name: "ad requests take seconds",
+    query: "?ads=slow",
+    errors: [],
+    fullScreen: true,
+    banner: true,
+    shellAfterMs: 0,
+    pushCalls: "all",
+  },
+  {
+    name: "the app-open set-up fails",
+    query: "?ads=app-open-fail",
+    errors: [/^Uncaught The test ad network failed to set up app-open ads$/],
+    fullScreen: true,
+    banner: true,
+    shellAfterMs: 0,
+    pushCalls: "all",
+  },
+  {
+    name: "the app-open set-up never answers",
+    query: "?ads=app-open-silent",
+    errors: [],
+    fullScreen: true,
+    banner: true,
+    shellAfterMs: 3000,
+    pushCalls: "all",
+  },
+  {
+    name: "push initialisation fails",
+    query: "?ads=demo&push=init-fail",
+    errors: [/^Uncaught The push service could not start \(push=init-fail\)$/],
+    fullScreen: true,
+    banner: true,
+    shellAfterMs: 0,
+    pushCalls: "initialise only",
+  },
+  {
+    name: "push initialisation never answers",
+    query: "?ads=demo&push=init-silent",
+    errors: [],
+    fullScreen: true,
+    banner: true,
+    shellAfterMs: 0,
+    pushCalls: "initialise only",
+  },
+  {
+    name: "the push permission prompt fails",
+    query: "?ads=demo&push=prompt-fail",
+    errors: [/^Uncaught The push permission prompt failed \(push=prompt-fail\)$/],
+    fullScreen: true,
+    banner: true,
+    shellAfterMs: 0,
+    pushCalls: "all",
+  },
+  {
+    name: "the reader declines push notifications",
+    query: "?ads=demo&push=decline",
+    errors: [],
+    fullScreen: true,
+    banner: true,
+    shellAfterMs: 0,
+    pushCalls: "all",
+  },
+];
+
+const shell = (page: Page) => page.getByRole("heading", { level: 1, name: "Korvane Emulator" });
+const advertisement = (page: Page) => page.getByRole("dialog", { name: "Test advertisement" });
+const closeButton = (page: Page) => page.getByRole("button", { name: "Close advertisement" });
+const banner = (page: Page) => page.getByRole("complementary", { name: "Test advertisement" });
+const firstCardTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
+const scrollArea = (page: Page) => page.getByRole("main");
+const strip = (page: Page) => page.locator("main + div");
+
+/** The first card's title as the document holds it now, with no waiting and no retry. */
+const titleNow = (page: Page) =>
+  page.evaluate(() => document.querySelector("main h2")?.textContent ?? null);
+const shownFullScreenAds = (page: Page) =>
+  page.evaluate(
+    () => window.testAdNetwork?.requests.filter((r) => r.kind === "showFullScreen").length,
+  );
+
+async function expectNoErrorOnScreen(page: Page) {
+  await expect(page.locator("body")).not.toContainText(/error|fail|exception|uncaught/i);
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  await expect(page.locator("vite-error-overlay")).toHaveCount(0);
+}
+
+async function rotate(page: Page, onPage: PageNumber) {
+  for (const { width, height } of [
+    { width: 915, height: 412 },
+    { width: 412, height: 915 },
+  ]) {
+    await page.setViewportSize({ width, height });
+    await expect.poll(async () => (await strip(page).boundingBox())?.width).toBe(width);
+    expect(await strip(page).boundingBox()).toMatchObject({ height: 55, y: height - 55 });
+    await expect(firstCardTitle(page)).toHaveText(titles[onPage]);
+  }
+}
+
+/** Starts the guide, reads page 1, then presses along the route, closing each advertisement. */
+async function walk(page: Page, fault: Fault) {
+  const started = Date.now();
+  await page.goto(`/${fault.query}`);
+  await expect(shell(page)).toBeVisible({ timeout: 8000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(fault.shellAfterMs);
+  await expect(firstCardTitle(page)).toHaveText(titles[1]);
+  await scrollArea(page).evaluate((main) => main.scrollTo(0, main.scrollHeight));
+
+  for (const [step, { label, to, forward }] of route.entries()) {
+    await page.getByRole("button", { name: label, exact: true }).click();
+    // Read at once: the page must not wait for the advertisement the press asked for.
+    expect(await titleNow(page), `step ${step}: ${label} to page ${to}`).toBe(titles[to]);
+    if (forward && fault.fullScreen) {
+      await expect(advertisement(page)).toBeVisible({ timeout: 8000 });
+      await closeButton(page).click();
+      await expect(advertisement(page)).toHaveCount(0);
+    }
+    await expect(firstCardTitle(page)).toHaveText(titles[to]);
+    await expectNoErrorOnScreen(page);
+    if (step === rotateAfterStep) await rotate(page, to);
+  }
+}
+
+test.describe("the guide keeps working whatever the services do", () => {
+  // A slow network takes seconds over each of the walk's eight advertisements.
+  test.describe.configure({ timeout: 90_000 });
+
+  for (const fault of faults) {
+    test(`${fault.name} (${fault.query})`, async ({ page, consoleRecord }) => {
+      consoleRecord.expectErrors(...fault.errors);
+      await walk(page, fault);
+
+      const forwardPresses = route.filter((step) => step.forward).length;
+      expect(await shownFullScreenAds(page)).toBe(fault.fullScreen ? forwardPresses : 0);
+      await expect(advertisement(page)).toHaveCount(0);
+      await expect(banner(page)).toHaveCount(fault.banner ? 1 : 0);
+
+      const calls = await page.evaluate(() => window.browserPush?.calls ?? []);
+      if (fault.pushCalls === "initialise only") expect(calls).toEqual(["initialise"]);
+      else expect(calls.at(-1)).toBe("promptForPushNotificationsWithUserResponse");
+
+      for (const error of fault.errors) {
+        expect(
+          consoleRecord.errors.some((line) => error.test(line)),
+          `${error} was raised`,
+        ).toBe(true);
+      }
+    });
+  }
+});
