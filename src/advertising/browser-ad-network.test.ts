@@ -146,8 +146,22 @@ describe("the browser ad client over the test network", () => {
     await advance(2 * requestDelayMs);
 
     expect([first.value, second.value]).toEqual([true, true]);
-    expect(kinds().filter((kind) => kind === "fullScreen")).toHaveLength(2);
+    // One request per press, and the next one once the second ad closed the first.
+    expect(kinds().filter((kind) => kind === "fullScreen")).toHaveLength(3);
     expect(kinds().filter((kind) => kind === "showFullScreen")).toHaveLength(2);
+  });
+
+  it("closes the advertisement on show before it shows the next, so one covers the screen", async () => {
+    const { client, kinds, events, drawn } = setUp({ initialisation: "no" });
+    await advance(initialisationDelayMs);
+    void client.showFullScreenAd();
+    void client.showFullScreenAd();
+    await advance(2 * requestDelayMs);
+
+    expect(kinds().filter((kind) => kind === "disposeFullScreen")).toHaveLength(1);
+    const shown = events.filter((event) => event === "opened" || event === "closed");
+    expect(shown).toEqual(["opened", "closed", "opened"]);
+    expect(drawn.fullScreen).toBeDefined();
   });
 
   it("reports closed, then disposes of the closed ad and requests the next, which the next press shows", async () => {

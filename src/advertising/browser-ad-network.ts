@@ -145,6 +145,10 @@ export function createBrowserAdNetwork(
     return deliver();
   }
 
+  // One full-screen advertisement covers the screen at a time, as on a phone: showing another
+  // closes the one on show first.
+  let closeShown: (() => void) | undefined;
+
   const visited = (report: AdEventListener) => () => {
     report("clicked");
     report("opened");
@@ -207,17 +211,17 @@ export function createBrowserAdNetwork(
             requests.push({ kind: "showFullScreen", unitId });
             draw((d) => {
               if (state !== "shown") return;
-              d.showFullScreenAd({
-                unitId,
-                onVisit: visited(report),
-                onClose: () => {
-                  if (state !== "shown") return;
-                  state = "closed";
-                  d.removeFullScreenAd();
-                  report("closed");
-                  onClosed();
-                },
-              });
+              const close = () => {
+                if (state !== "shown") return;
+                state = "closed";
+                if (closeShown === close) closeShown = undefined;
+                d.removeFullScreenAd();
+                report("closed");
+                onClosed();
+              };
+              closeShown?.();
+              closeShown = close;
+              d.showFullScreenAd({ unitId, onVisit: visited(report), onClose: close });
               report("opened");
               report("impression");
             });
