@@ -5,6 +5,7 @@ import type { AdClientIds, AdEvent, AdEventListener } from "./advertising/ad-cli
 import type { Clients } from "./clients.ts";
 import { serviceIds } from "./config.ts";
 import { MyApp } from "./main.tsx";
+import { silentPushClient } from "./test-doubles.ts";
 
 const firstTitles = {
   1: "Introduction",
@@ -43,16 +44,7 @@ function recordingClients() {
         },
       };
     },
-    pushClient: {
-      initialise: () => new Promise(() => {}),
-      setInFocusDisplayType: async () => {},
-      setNotificationReceivedHandler: () => {},
-      setNotificationOpenedHandler: () => {},
-      setPermissionObserver: () => {},
-      setSubscriptionObserver: () => {},
-      setEmailSubscriptionObserver: () => {},
-      promptForPushNotificationsWithUserResponse: async () => false,
-    },
+    pushClient: silentPushClient(),
   };
   const operations = () => calls.map((call) => call.operation);
   return { clients, calls, made, operations };

@@ -7,6 +7,7 @@ import { _AnaEkranState, type PageChild } from "./anaekran.tsx";
 import type { Clients } from "./clients.ts";
 import { settings } from "./config.ts";
 import { MyApp } from "./main.tsx";
+import { quietAdClient, silentPushClient } from "./test-doubles.ts";
 
 const state = new _AnaEkranState({});
 const pages = [1, 2, 3, 4, 5] as const;
@@ -450,21 +451,8 @@ describe("the navigation buttons", () => {
 
 const quietClients = (): Clients => ({
   appOpenAdClient: { initialise: async () => true },
-  createAdClient: () => ({
-    showBanner: async () => true,
-    showFullScreenAd: async () => true,
-    dispose: () => {},
-  }),
-  pushClient: {
-    initialise: () => new Promise(() => {}),
-    setInFocusDisplayType: async () => {},
-    setNotificationReceivedHandler: () => {},
-    setNotificationOpenedHandler: () => {},
-    setPermissionObserver: () => {},
-    setSubscriptionObserver: () => {},
-    setEmailSubscriptionObserver: () => {},
-    promptForPushNotificationsWithUserResponse: async () => true,
-  },
+  createAdClient: quietAdClient,
+  pushClient: silentPushClient(),
 });
 
 describe("the main screen", () => {

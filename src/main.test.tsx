@@ -4,6 +4,7 @@ import type { AppOpenAdClient } from "./advertising/ad-client.ts";
 import type { Clients } from "./clients.ts";
 import { serviceIds, settings } from "./config.ts";
 import { main } from "./main.tsx";
+import { silentPushClient } from "./test-doubles.ts";
 
 /** Quiet clients around the app-open client under test, noting what start-up asks of them. */
 function clientsAround(initialise: AppOpenAdClient["initialise"]) {
@@ -19,16 +20,7 @@ function clientsAround(initialise: AppOpenAdClient["initialise"]) {
       order.push("createAdClient");
       return { showBanner: async () => false, showFullScreenAd: async () => false, dispose() {} };
     },
-    pushClient: {
-      initialise: () => new Promise(() => {}),
-      setInFocusDisplayType: async () => {},
-      setNotificationReceivedHandler: () => {},
-      setNotificationOpenedHandler: () => {},
-      setPermissionObserver: () => {},
-      setSubscriptionObserver: () => {},
-      setEmailSubscriptionObserver: () => {},
-      promptForPushNotificationsWithUserResponse: async () => false,
-    },
+    pushClient: silentPushClient(),
   };
   return { clients, order };
 }

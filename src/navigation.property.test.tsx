@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { AdClient } from "./advertising/ad-client.ts";
 import type { Clients } from "./clients.ts";
 import { MyApp } from "./main.tsx";
+import { silentPushClient } from "./test-doubles.ts";
 
 const firstTitles = ["Introduction", "8 - CMD connect", "1 Click Connect", "Slow Korvanes?"];
 const pageOf = (title: string | null | undefined) => {
@@ -37,16 +38,7 @@ function clientsWith(adClient: AdClient): Clients {
   return {
     appOpenAdClient: { initialise: async () => true },
     createAdClient: () => adClient,
-    pushClient: {
-      initialise: () => new Promise(() => {}),
-      setInFocusDisplayType: async () => {},
-      setNotificationReceivedHandler: () => {},
-      setNotificationOpenedHandler: () => {},
-      setPermissionObserver: () => {},
-      setSubscriptionObserver: () => {},
-      setEmailSubscriptionObserver: () => {},
-      promptForPushNotificationsWithUserResponse: async () => true,
-    },
+    pushClient: silentPushClient(),
   };
 }
 
