@@ -9,6 +9,8 @@ export default mergeConfig(
       include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.{ts,mjs}"],
       setupFiles: ["src/test-setup.ts"],
       restoreMocks: true,
+      // The components' CSS modules apply in the tests as in the browser.
+      css: { include: /.+/ },
       reporters: process.env.CI ? ["default", "json"] : ["default"],
       outputFile: { json: "reports/unit.json" },
     },

@@ -38,6 +38,9 @@ test("starts at page 1 under the title bar", async ({ page }) => {
   await expect(page.locator("header")).toHaveCSS("background-color", "rgb(33, 150, 243)");
   await expectPage(page, 1);
   await expect(page.getByRole("heading", { level: 2 })).toHaveCount(9);
+  // A card of several lines marks each with a blue information icon.
+  const purpose = page.getByRole("listitem").filter({ hasText: "In some cases" });
+  await expect(purpose.locator("svg")).toHaveCSS("color", "rgb(33, 150, 243)");
 });
 
 test.describe("every button leads where it says", () => {

@@ -3,13 +3,13 @@
 import Lock from "@mui/icons-material/Lock";
 import LockOpen from "@mui/icons-material/LockOpen";
 import AppBar from "@mui/material/AppBar";
-import { amber, blue, grey, lightBlue, red } from "@mui/material/colors";
-import { styled } from "@mui/material/styles";
+import { amber, blue, lightBlue, red } from "@mui/material/colors";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { Component, type ContextType, createRef, type ReactElement } from "react";
 import type { AdClient } from "./advertising/ad-client.ts";
 import { createAdEventListener } from "./advertising/ad-event-listener.ts";
+import styles from "./anaekran.module.css";
 import { type Swatch, UyariCard } from "./cards/uyari.tsx";
 import { ClientsContext } from "./clients-context.ts";
 import { serviceIds } from "./config.ts";
@@ -61,45 +61,8 @@ const backButton = (label: string, target: PageNumber): PageChild => ({
   target,
 });
 
-// The screen's parts carry fixed styles, made once rather than at every build.
-const Screen = styled("div")({
-  display: "flex",
-  flexDirection: "column",
-  height: "100dvh",
-  overflow: "hidden",
-});
-
 const titleBarSx = { bgcolor: blue[500] } as const;
 const titleSx = { flexGrow: 1, textAlign: "center" } as const;
-
-const ScrollArea = styled("main")({
-  flex: "1 1 auto",
-  minHeight: 0,
-  overflowX: "hidden",
-  overflowY: "auto",
-  // Clamped ends: no bounce, no glow, no chaining to the page behind.
-  overscrollBehavior: "none",
-  // The offset belongs to the reader: a page change or a reflow must not move it.
-  overflowAnchor: "none",
-  // It takes the focus only to hand it on after a page change; the buttons show their own.
-  "&:focus": { outline: "none" },
-});
-
-const ScrollContent = styled("div")({ paddingBottom: 50 });
-
-const PageColumn = styled("div")({
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  justifyContent: "flex-start",
-});
-
-const BottomStrip = styled("div")({
-  flex: "0 0 55px",
-  width: "100%",
-  boxSizing: "border-box",
-  borderTop: `1px solid ${grey[300]}`,
-});
 
 const pushInitSettings: PushInitSettings = {
   autoPrompt: false,
@@ -278,7 +241,11 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
     const children = this.pageChildren(page);
     if (children === undefined) return null;
     // Keyed by position, so a page change updates the cards in place.
-    return <PageColumn>{children.map((child, index) => this.build(child, index))}</PageColumn>;
+    return (
+      <div className={styles.pageColumn}>
+        {children.map((child, index) => this.build(child, index))}
+      </div>
+    );
   }
 
   private build(child: PageChild, key: number): ReactElement {
@@ -319,7 +286,7 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
 
   override render() {
     return (
-      <Screen>
+      <div className={styles.screen}>
         <AppBar position="static" sx={titleBarSx}>
           <Toolbar>
             <Typography component="h1" variant="h6" sx={titleSx}>
@@ -327,11 +294,11 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
             </Typography>
           </Toolbar>
         </AppBar>
-        <ScrollArea ref={this.scrollArea} tabIndex={-1}>
-          <ScrollContent>{this.returnPage(this.state.page)}</ScrollContent>
-        </ScrollArea>
-        <BottomStrip />
-      </Screen>
+        <main ref={this.scrollArea} tabIndex={-1} className={styles.scrollArea}>
+          <div className={styles.scrollContent}>{this.returnPage(this.state.page)}</div>
+        </main>
+        <div className={styles.bottomStrip} />
+      </div>
     );
   }
 }

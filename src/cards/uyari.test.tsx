@@ -17,7 +17,6 @@ describe("UyariCard rows", () => {
     const rows = rowsOf();
     expect(rows.map((row) => row.textContent)).toEqual(lines);
     expect(rows.filter((row) => iconsIn(row).length === 1)).toHaveLength(icons);
-    if (icons > 0) expect(iconsIn(rows[0] as HTMLElement)[0]).toHaveStyle({ color: blue[500] });
   });
 
   it("keeps a line with line breaks as one row that shows the breaks", () => {
