@@ -1,0 +1,272 @@
+// The bench's figures: medians and percentiles, the table of app against floor, and the
+// budgets that pass, warn (a soft target missed) or fail (a hard limit crossed).
+
+export function median(values) {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return undefined;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? sorted[middle]
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/** The nearest-rank percentile: a value that was measured, never one between two. */
+export function percentile(values, p) {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return undefined;
+  return sorted[Math.min(sorted.length, Math.max(1, Math.ceil((p / 100) * sorted.length))) - 1];
+}
+
+export function ratio(app, floor) {
+  return Number.isFinite(app) && Number.isFinite(floor) && floor > 0 ? app / floor : undefined;
+}
+
+const holds = (value, bound) => {
+  switch (bound.op) {
+    case "atLeast":
+      return value >= bound.value;
+    case "atMost":
+      return value <= bound.value;
+    case "below":
+      return value < bound.value;
+    default:
+      throw new Error(`Unknown bound ${bound.op}`);
+  }
+};
+
+/** Fails past the hard limit, warns past the soft target; a figure not measured fails. */
+export function verdict(value, { target, limit }) {
+  if (!Number.isFinite(value)) return "fail";
+  if (limit && !holds(value, limit)) return "fail";
+  if (target && !holds(value, target)) return "warn";
+  return "pass";
+}
+
+const opText = { atLeast: "≥", atMost: "≤", below: "<" };
+const boundText = (bound, format) => `${opText[bound.op]} ${format(bound.value)}`;
+
+const fixed = (digits) => (v) => (Number.isFinite(v) ? v.toFixed(digits) : "—");
+const ms = (v) => (Number.isFinite(v) ? `${v < 100 ? v.toFixed(1) : Math.round(v)} ms` : "—");
+const kB = (v) => (Number.isFinite(v) ? `${(v / 1000).toFixed(1)} kB` : "—");
+const KiB = (v) => (Number.isFinite(v) ? `${(v / 1024).toFixed(0)} KiB` : "—");
+const times = (v) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : "—");
+const count = fixed(0);
+export const formats = { ms, kB, KiB, times, count, score: fixed(0), cls: fixed(3) };
+
+const growth = (readings) => {
+  const [first, last] = [readings?.[0], readings?.at(-1)];
+  const diff = (read) => (first && last ? read(last) - read(first) : undefined);
+  return {
+    heap: diff((r) => r.heap),
+    nodes: diff((r) => r.nodes),
+    listeners: diff((r) => r.listeners),
+    code: diff((r) => r.snapshot.code),
+    objects: diff((r) => r.snapshot.objects),
+    native: diff((r) => r.snapshot.native),
+  };
+};
+
+/** The rows of the table: a section heading, or a figure with the app's and the floor's value. */
+export function tableRows(r) {
+  const rows = [];
+  const section = (title) => rows.push({ section: title });
+  const row = (label, app, floor, format) => rows.push({ label, app, floor, format });
+
+  for (const [method, runs] of [
+    ["simulate", r.lighthouse?.simulate],
+    ["devtools", r.lighthouse?.devtools],
+  ]) {
+    if (!runs) continue;
+    section(`Lighthouse mobile, ${method} throttling (median of ${runs.app.runs.length})`);
+    const m = (side, key) => runs[side].median[key];
+    row("performance score", m("app", "score"), m("floor", "score"), formats.score);
+    row("first contentful paint", m("app", "fcp"), m("floor", "fcp"), ms);
+    row("largest contentful paint", m("app", "lcp"), m("floor", "lcp"), ms);
+    row("total blocking time", m("app", "tbt"), m("floor", "tbt"), ms);
+    row("cumulative layout shift", m("app", "cls"), m("floor", "cls"), formats.cls);
+    row("bytes transferred", m("app", "bytes"), m("floor", "bytes"), kB);
+  }
+
+  const { app, floor, pictures } = r.bytes;
+  section("First load, as built (gzip level 6, 1 kB = 1000 bytes)");
+  row("HTML, raw", app.html.raw, floor.html.raw, kB);
+  row("HTML, gzip", app.html.gzip, floor.html.gzip, kB);
+  row("JavaScript, raw (files and inline)", app.js.raw, floor.js.raw, kB);
+  row("JavaScript, gzip", app.js.gzip, floor.js.gzip, kB);
+  row("CSS, raw (files and inline)", app.css.raw, floor.css.raw, kB);
+  row("CSS, gzip", app.css.gzip, floor.css.gzip, kB);
+  const later = app.later.reduce((t, c) => ({ raw: t.raw + c.raw, gzip: t.gzip + c.gzip }), {
+    raw: 0,
+    gzip: 0,
+  });
+  row(`later chunks (${app.later.length}), gzip`, later.gzip, 0, kB);
+  row(`pictures (${pictures.files.length}), all pages`, pictures.total, pictures.total, kB);
+  row("pictures, page 1", pictures.page1, pictures.page1, kB);
+
+  const s = r.startUp;
+  if (s) {
+    section(`Start-up, CPU ${r.settings.cpuRate}x (median of ${s.app.loads.length} cold loads)`);
+    row("page 1's cards painted", s.app.median.cardsPainted, s.floor.median.cardsPainted, ms);
+    row("first contentful paint", s.app.median.fcp, s.floor.median.fcp, ms);
+  }
+
+  const p = r.pageChange;
+  if (p) {
+    section(`Page change, CPU ${r.settings.cpuRate}x (${p.app.times.length} presses each)`);
+    row("press to next page painted, median", p.app.median, p.floor.median, ms);
+    row("press to next page painted, 95th percentile", p.app.p95, p.floor.p95, ms);
+    row("forward presses, median", p.app.forwardMedian, p.floor.forwardMedian, ms);
+    row("back presses, median", p.app.backMedian, p.floor.backMedian, ms);
+    row("old pictures painted on the new page", p.app.stalePictures, p.floor.stalePictures, count);
+  }
+
+  if (!r.memory) return rows;
+  const [first, last] = r.settings.checkpoints;
+  const at = (side, index, key) => r.memory[side][index]?.[key];
+  const g = { app: growth(r.memory.app), floor: growth(r.memory.floor) };
+  section(`Memory after ${first} and ${last} page changes (garbage collected)`);
+  row(`JavaScript heap after ${first}`, at("app", 0, "heap"), at("floor", 0, "heap"), KiB);
+  row(`JavaScript heap after ${last}`, at("app", 1, "heap"), at("floor", 1, "heap"), KiB);
+  row(`heap growth, ${first} to ${last}`, g.app.heap, g.floor.heap, KiB);
+  row("  of it compiled code (heap snapshot)", g.app.code, g.floor.code, KiB);
+  row("  of it JavaScript objects (heap snapshot)", g.app.objects, g.floor.objects, KiB);
+  row("native objects growth (heap snapshot)", g.app.native, g.floor.native, KiB);
+  row(`DOM nodes after ${first}`, at("app", 0, "nodes"), at("floor", 0, "nodes"), count);
+  row(`DOM nodes after ${last}`, at("app", 1, "nodes"), at("floor", 1, "nodes"), count);
+  row(
+    `event listeners after ${first}`,
+    at("app", 0, "listeners"),
+    at("floor", 0, "listeners"),
+    count,
+  );
+  row(
+    `event listeners after ${last}`,
+    at("app", 1, "listeners"),
+    at("floor", 1, "listeners"),
+    count,
+  );
+  return rows;
+}
+
+/**
+ * The budgets: a soft target (warns) and a hard limit (fails), on the app's figure or a ratio.
+ * A budget whose part of the bench did not run is skipped.
+ */
+export function budgets(r) {
+  const sim = r.lighthouse?.simulate;
+  const g = growth(r.memory?.app);
+  const [first, last] = r.settings.checkpoints;
+  const ran = { lighthouse: !!sim, bytes: true, startup: !!r.startUp, presses: !!r.pageChange };
+  ran.memory = !!r.memory;
+  return [
+    {
+      name: "Lighthouse performance score, simulated, median",
+      part: "lighthouse",
+      value: sim?.app.median.score,
+      target: { op: "atLeast", value: 100 },
+      limit: { op: "atLeast", value: 98 },
+      format: formats.score,
+    },
+    {
+      name: "cumulative layout shift, simulated, median",
+      part: "lighthouse",
+      value: sim?.app.median.cls,
+      limit: { op: "atMost", value: 0 },
+      format: formats.cls,
+    },
+    {
+      name: "total blocking time, simulated, median",
+      part: "lighthouse",
+      value: sim?.app.median.tbt,
+      limit: { op: "below", value: 50 },
+      format: ms,
+    },
+    {
+      name: "first-load JavaScript, gzip",
+      part: "bytes",
+      value: r.bytes.app.js.gzip,
+      target: { op: "atMost", value: 115_000 },
+      limit: { op: "atMost", value: 120_000 },
+      format: kB,
+    },
+    {
+      name: "page 1 painted, app/floor",
+      part: "startup",
+      value: ratio(r.startUp?.app.median.cardsPainted, r.startUp?.floor.median.cardsPainted),
+      target: { op: "atMost", value: 2.5 },
+      limit: { op: "atMost", value: 3.2 },
+      format: times,
+    },
+    {
+      name: "page change painted, median, app/floor",
+      part: "presses",
+      value: ratio(r.pageChange?.app.median, r.pageChange?.floor.median),
+      target: { op: "atMost", value: 1.6 },
+      limit: { op: "atMost", value: 2 },
+      format: times,
+    },
+    {
+      name: "page change painted, 95th percentile",
+      part: "presses",
+      value: r.pageChange?.app.p95,
+      limit: { op: "below", value: 100 },
+      format: ms,
+    },
+    {
+      name: `JavaScript heap growth, ${first} to ${last} page changes`,
+      part: "memory",
+      value: g.heap,
+      limit: { op: "atMost", value: 512 * 1024 },
+      format: KiB,
+    },
+    {
+      name: `DOM node growth, ${first} to ${last} page changes`,
+      part: "memory",
+      value: g.nodes,
+      limit: { op: "atMost", value: 0 },
+      format: count,
+    },
+    {
+      name: `event listener growth, ${first} to ${last} page changes`,
+      part: "memory",
+      value: g.listeners,
+      limit: { op: "atMost", value: 0 },
+      format: count,
+    },
+  ].map((b) => ({ ...b, verdict: ran[b.part] ? verdict(b.value, b) : "skip" }));
+}
+
+/** One budget as a printed line: verdict, name, figure and the bounds it is held to. */
+export function budgetLine(b) {
+  const bounds = [
+    b.target && `target ${boundText(b.target, b.format)}`,
+    b.limit && `${b.target ? "fails unless" : "limit"} ${boundText(b.limit, b.format)}`,
+  ]
+    .filter(Boolean)
+    .join(", ");
+  return `${b.verdict.toUpperCase().padEnd(4)}  ${b.name}: ${b.format(b.value)} (${bounds})`;
+}
+
+export function formatTable(rows) {
+  const header = ["", "app", "floor", "app/floor"];
+  const cells = rows.map((row) =>
+    row.section
+      ? [row.section]
+      : [
+          `  ${row.label}`,
+          row.format(row.app),
+          row.format(row.floor),
+          times(ratio(row.app, row.floor)),
+        ],
+  );
+  const widths = header.map((h, i) =>
+    Math.max(h.length, ...cells.filter((c) => c.length > 1).map((c) => c[i]?.length ?? 0)),
+  );
+  const line = (c) =>
+    c.length === 1
+      ? c[0]
+      : c
+          .map((text, i) => (i === 0 ? text.padEnd(widths[i]) : text.padStart(widths[i])))
+          .join("  ");
+  return [line(header), ...cells.map(line)].join("\n");
+}
