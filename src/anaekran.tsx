@@ -271,6 +271,8 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
         return (
           <RaisedButton
             key={key}
+            // The page change itself answers the tap; a ripple would only slow its paint.
+            disableTouchRipple
             swatch={forward ? amber : lightBlue}
             onClick={() => this.navigate(target, forward)}
           >

@@ -1,5 +1,5 @@
 import { blue, red } from "@mui/material/colors";
-import { render, screen, within } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { UyariCard } from "./uyari.tsx";
 
@@ -37,10 +37,11 @@ describe("UyariCard frame", () => {
     expect(title.parentElement).toHaveStyle({ backgroundColor: red[500] });
   });
 
-  it("shows the picture below the lines at its own size, scaled down only", () => {
+  it("shows the picture below the lines at its own size, scaled down only, after the first paint", async () => {
     render(<UyariCard lines={["x"]} title="T" color={blue} imagePath="resimler/kv1.jpg" />);
     const picture = screen.getByRole("img");
-    expect(picture).toHaveAttribute("src", "resimler/kv1.jpg");
+    expect(picture).not.toHaveAttribute("src");
+    await waitFor(() => expect(picture).toHaveAttribute("src", "resimler/kv1.jpg"));
     expect(picture.getAttribute("alt")).not.toBe("");
     expect(Number(picture.getAttribute("width"))).toBeGreaterThan(0);
     expect(Number(picture.getAttribute("height"))).toBeGreaterThan(0);

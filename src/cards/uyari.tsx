@@ -17,8 +17,32 @@ export interface UyariCardProps {
   readonly imagePath?: string;
 }
 
+// The pictures wait for the guide's first paint, so that the page's own words come first on a
+// slow network; from then on every card shows its picture at once.
+let firstPaintDone = false;
+let firstPaint: Promise<void> | undefined;
+const afterFirstPaint = () => {
+  firstPaint ??= new Promise<void>((resolve) => {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        firstPaintDone = true;
+        resolve();
+      }, 0),
+    );
+  });
+  return firstPaint;
+};
+
 /** A guide card: a coloured header with the title, the lines as a list, and a screenshot. */
-export class UyariCard extends Component<UyariCardProps> {
+export class UyariCard extends Component<UyariCardProps, { picturesMayLoad: boolean }> {
+  override state = { picturesMayLoad: firstPaintDone };
+
+  override componentDidMount(): void {
+    if (!this.state.picturesMayLoad) {
+      void afterFirstPaint().then(() => this.setState({ picturesMayLoad: true }));
+    }
+  }
+
   /** One row per line: a single line stands plain, several each get an information icon. */
   getList(): ReactElement[] {
     const { lines } = this.props;
@@ -59,7 +83,7 @@ export class UyariCard extends Component<UyariCardProps> {
                   until the new one loads, which moves the page under the reader. */}
               <img
                 key={imagePath}
-                src={imagePath}
+                src={this.state.picturesMayLoad ? imagePath : undefined}
                 alt={picture?.alt ?? ""}
                 width={picture?.width}
                 height={picture?.height}
