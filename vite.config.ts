@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy } from "./build-plugins/content-security-policy.ts";
+import { inlineStylesheet } from "./build-plugins/inline-stylesheet.ts";
 import { readSettings, SettingError } from "./src/settings.ts";
 
 // Reads the build-time settings once, refuses a malformed one, and hands them to the app
@@ -85,7 +86,7 @@ function registerServiceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appSettings(), installableApp(), contentSecurityPolicy()],
+  plugins: [react(), appSettings(), installableApp(), inlineStylesheet(), contentSecurityPolicy()],
   server: { port: 5173 },
   preview: { port: 4173 },
 });

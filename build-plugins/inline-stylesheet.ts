@@ -1,0 +1,25 @@
+// Puts the app's small stylesheet into the page itself, so the first paint waits for no second
+// request. The Content Security Policy, added after it, allows the block by its hash.
+import type { Plugin } from "vite";
+
+export function inlineStylesheet(): Plugin {
+  return {
+    name: "inline-stylesheet",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const bundle = context.bundle ?? {};
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== "asset") return link;
+            delete bundle[file];
+            return `<style>${String(asset.source).trim()}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
