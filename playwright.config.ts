@@ -1,22 +1,7 @@
-import { execFileSync } from "node:child_process";
 import { defineConfig } from "@playwright/test";
+import { findChromium } from "./scripts/find-chromium.mjs";
 
-// The tests drive the system's Chromium: CHROMIUM_PATH names one, otherwise the first found on PATH.
-function findChromium(): string {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) return named;
-  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error(
-    "No Chromium found: install one (on Debian: apt-get install chromium) or set CHROMIUM_PATH",
-  );
-}
-
+// The tests drive the system's Chromium, never a browser of Playwright's own.
 const port = 4173;
 
 export default defineConfig({

@@ -7,6 +7,7 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { build } from "vite";
+import { findChromium } from "../scripts/find-chromium.mjs";
 import { launchBrowser, memoryRun, pressRuns, startUpLoads } from "./browser-runs.mjs";
 import { measureBytes } from "./bundle.mjs";
 import { makeFloor } from "./floor/make-floor.mjs";
@@ -52,21 +53,6 @@ Object.assign(settings, { cpuRate: 4, settleMs: 700, quick: options.quick, parts
 const pressTargets = [2, 3, 4, 5, 4, 3, 2, 1, 2, 1, 2, 3, 4, 5, 1, 2, 3, 4, 5, 1];
 // The memory walk reaches each checkpoint by the same press, so both readings see one state.
 const memoryTargets = [2, 3, 4, 5, 4, 3, 2, 1, 2, 1];
-
-function findChromium() {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) return named;
-  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error(
-    "No Chromium found: install one (on Debian: apt-get install chromium) or set CHROMIUM_PATH",
-  );
-}
 
 const started = performance.now();
 const progress = (text) =>

@@ -1,14 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, pageTitles, test } from "./fixtures.ts";
 
-const titles = [
-  "Introduction",
-  "8 - CMD connect",
-  "1 Click Connect",
-  "Slow Korvanes?",
-  "Available Emulators",
-];
+const titles: string[] = Object.values(pageTitles);
 const openedLine = "The opened ad is clicked on.";
 
 const forward = (page: Page) => page.getByRole("button", { name: /^\[Ads\] Next Page/ });

@@ -2,15 +2,9 @@
 // to make: one walk through all its buttons, a full-screen advertisement and a rotation, the
 // same for every fault, with only the console errors the failure itself raises allowed.
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, pageTitles, test } from "./fixtures.ts";
 
-const titles = {
-  1: "Introduction",
-  2: "8 - CMD connect",
-  3: "1 Click Connect",
-  4: "Slow Korvanes?",
-  5: "Available Emulators",
-} as const;
+const titles = pageTitles;
 type PageNumber = keyof typeof titles;
 
 const next = "[Ads] Next Page";

@@ -33,4 +33,13 @@ export const test = base.extend<{ consoleRecord: ConsoleRecord }>({
   ],
 });
 
+/** The first card's title on each page, which tells the pages apart. */
+export const pageTitles = {
+  1: "Introduction",
+  2: "8 - CMD connect",
+  3: "1 Click Connect",
+  4: "Slow Korvanes?",
+  5: "Available Emulators",
+} as const;
+
 export { expect };

@@ -1,13 +1,7 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, pageTitles, test } from "./fixtures.ts";
 
-const firstTitles: Record<number, string> = {
-  1: "Introduction",
-  2: "8 - CMD connect",
-  3: "1 Click Connect",
-  4: "Slow Korvanes?",
-  5: "Available Emulators",
-};
+const firstTitles: Record<number, string> = pageTitles;
 
 const scrollArea = (page: Page) => page.getByRole("main");
 const firstCardTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();

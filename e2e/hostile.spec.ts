@@ -2,7 +2,7 @@
 // the page the last press asked for, with one advertisement per press that reached a forward
 // button, never two full-screen dialogs at once and never a second banner.
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, pageTitles, test } from "./fixtures.ts";
 
 interface PressWatch {
   /** Each click that reached a guide button, with the first card's title at that moment. */
@@ -17,13 +17,7 @@ declare global {
   }
 }
 
-const titles = [
-  "Introduction",
-  "8 - CMD connect",
-  "1 Click Connect",
-  "Slow Korvanes?",
-  "Available Emulators",
-];
+const titles: string[] = Object.values(pageTitles);
 const pageOf = (title: string) => titles.indexOf(title) + 1;
 const targets: Record<string, Record<number, number>> = {
   "[Ads] Next Page": { 1: 2, 2: 3, 3: 4 },

@@ -1,12 +1,12 @@
 // Draws the guide's screenshots: every mock-up screenshots/NAME.html is photographed in headless
 // Chromium and saved as public/resimler/NAME.jpg (or in --out DIR), a progressive JPEG.
-import { existsSync } from "node:fs";
 import { mkdir, readdir, writeFile } from "node:fs/promises";
-import { delimiter, dirname, join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { chromium } from "playwright-core";
 import sharp from "sharp";
+import { findChromium } from "./find-chromium.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const sourceDir = join(root, "screenshots");
@@ -23,18 +23,6 @@ const jpegOptions = {
   chromaSubsampling: "4:4:4",
   overshootDeringing: true,
 };
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error("Chromium not found: put it on PATH or set CHROMIUM_PATH");
-}
 
 // A command or path cut off at a box's or window's edge would teach the wrong thing, so refuse
 // it: fields must not scroll, and text marked .keep must end inside its window.
