@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { findChromium } from "./scripts/find-chromium.mjs";
+import { findChromium } from "./scripts/find-chromium.ts";
 
 // The tests drive the system's Chromium, never a browser of Playwright's own.
 const port = 4173;

@@ -7,7 +7,7 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { build } from "vite";
-import { findChromium } from "../scripts/find-chromium.mjs";
+import { findChromium } from "../scripts/find-chromium.ts";
 import { launchBrowser, memoryRun, pressRuns, startUpLoads } from "./browser-runs.mjs";
 import { measureBytes } from "./bundle.mjs";
 import { makeFloor } from "./floor/make-floor.mjs";

@@ -3,14 +3,15 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Children, isValidElement, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
-import { _AnaEkranState, type PageChild } from "./anaekran.tsx";
+import { _AnaEkranState } from "./anaekran.tsx";
 import type { Clients } from "./clients.ts";
 import { settings } from "./config.ts";
+import { type PageChild, pageNumbers } from "./guide-pages.ts";
 import { MyApp } from "./main.tsx";
 import { quietAdClient, silentPushClient } from "./test-doubles.ts";
 
 const state = new _AnaEkranState({});
-const pages = [1, 2, 3, 4, 5] as const;
+const pages = pageNumbers;
 const childrenOf = (page: number) => state.pageChildren(page) ?? [];
 const cards = pages.flatMap((page) =>
   childrenOf(page).flatMap((child) => (child.kind === "card" ? [{ page, ...child }] : [])),
@@ -356,8 +357,7 @@ describe("the page table", () => {
       const where = `card ${index + 1} (${actual.text.title})`;
       if (actual.page !== expected.page) wrong.push(`${where} is on page ${actual.page}`);
       if (!matches(actual.text.title, expected.title)) wrong.push(`${where} has the wrong title`);
-      const colour = actual.color[500] === "#f44336" ? "red" : "blue";
-      if (colour !== expected.color) wrong.push(`${where} is ${colour}`);
+      if (actual.color !== expected.color) wrong.push(`${where} is ${actual.color}`);
       const image = expected.image && `resimler/${expected.image}.jpg`;
       if (actual.imagePath !== image) wrong.push(`${where} shows ${actual.imagePath}`);
       if (actual.text.lines.length !== expected.lines.length) {
@@ -396,7 +396,7 @@ describe("the page table", () => {
   });
 
   it("has exactly the four red cards", () => {
-    expect(cards.filter((c) => c.color[500] === "#f44336").map((c) => c.text.title)).toEqual([
+    expect(cards.filter((c) => c.color === "red").map((c) => c.text.title)).toEqual([
       "Tweaks For Performance",
       "Slow Korvanes?",
       "Available Emulators For PC",

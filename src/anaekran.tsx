@@ -12,54 +12,19 @@ import { createAdEventListener } from "./advertising/ad-event-listener.ts";
 import styles from "./anaekran.module.css";
 import { type Swatch, UyariCard } from "./cards/uyari.tsx";
 import { ClientsContext } from "./clients-context.ts";
-import { serviceIds } from "./config.ts";
-import type { GuidePicturePath } from "./guide-pictures.ts";
+import { serviceIds, settings } from "./config.ts";
 import {
-  availableEmulatorsLine,
-  type CardText,
-  defaultGuideTexts,
-  tweaksLine,
-} from "./guide-texts.ts";
+  type CardColor,
+  firstPage,
+  guidePage,
+  type PageChild,
+  type PageNumber,
+} from "./guide-pages.ts";
+import { createGuideTexts } from "./guide-texts.ts";
 import type { PushInitSettings, SubscriptionStateChanges } from "./push/push-client.ts";
 import { RaisedButton } from "./raised-button.tsx";
 
-export type PageNumber = 1 | 2 | 3 | 4 | 5;
-
-/** One child of a page's column, top to bottom. */
-export type PageChild =
-  | {
-      kind: "card";
-      text: CardText;
-      color: Swatch;
-      imagePath?: GuidePicturePath;
-    }
-  | {
-      kind: "button";
-      label: string;
-      /** Forward buttons show the full-screen advertisement before the page changes. */
-      forward: boolean;
-      padlock?: "closed" | "open";
-      target: PageNumber;
-    }
-  | { kind: "spacer"; height: number };
-
-const card = (text: CardText, color: Swatch, imagePath?: GuidePicturePath): PageChild =>
-  imagePath === undefined
-    ? { kind: "card", text, color }
-    : { kind: "card", text, color, imagePath };
-
-const forwardButton = (
-  label: string,
-  padlock: "closed" | "open",
-  target: PageNumber,
-): PageChild => ({ kind: "button", label, forward: true, padlock, target });
-
-const backButton = (label: string, target: PageNumber): PageChild => ({
-  kind: "button",
-  label,
-  forward: false,
-  target,
-});
+const cardSwatches: Record<CardColor, Swatch> = { blue, red };
 
 const titleBarSx = { bgcolor: blue[500] } as const;
 const titleSx = { flexGrow: 1, textAlign: "center" } as const;
@@ -84,8 +49,8 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
   readonly bannerUnitId = serviceIds.bannerUnitId;
   readonly screenUnitId = serviceIds.screenUnitId;
   readonly videoUnitId = serviceIds.videoUnitId;
-  readonly guide = defaultGuideTexts;
-  override state: AnaEkranStateFields = { page: 1 };
+  readonly guide = createGuideTexts(settings.emulatorDownloadUrl);
+  override state: AnaEkranStateFields = { page: firstPage };
 
   private mounted = false;
   private readonly scrollArea = createRef<HTMLElement>();
@@ -167,73 +132,7 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
 
   /** The children of a page's column, made afresh; undefined for a number outside 1 to 5. */
   pageChildren(page: number): PageChild[] | undefined {
-    const g = this.guide;
-    switch (page) {
-      case 1:
-        return [
-          card(g.introduction, blue),
-          card(g.purpose, blue),
-          card(g.download, blue),
-          card(g.openKorvane, blue, "resimler/kv1.jpg"),
-          card(g.activateAdb, blue, "resimler/kv2.jpg"),
-          card(g.connectSearch, blue, "resimler/tool1.jpg"),
-          card(g.connectRun, blue, "resimler/tool2.jpg"),
-          card(g.platformToolsFolder, blue, "resimler/tool3.jpg"),
-          card(g.platformToolsCopy, blue, "resimler/tool4.jpg"),
-          forwardButton("[Ads] Next Page", "closed", 2),
-          { kind: "spacer", height: 15 },
-        ];
-      case 2:
-        return [
-          card(g.cmdCd, blue, "resimler/tool5.jpg"),
-          card(g.stillNoDevice, blue, "resimler/tool6.jpg"),
-          card(g.cmdConnect, blue, "resimler/tool7.jpg"),
-          card(g.checkVsCode, blue, "resimler/tool8.jpg"),
-          card(g.checkAndroidStudio, blue, "resimler/tool9.jpg"),
-          card(g.fasterWay, blue),
-          card(g.shortcutNew, blue, "resimler/rew1.jpg"),
-          forwardButton("[Ads] Next Page", "open", 3),
-          backButton("< Go Back Page", 1),
-        ];
-      case 3:
-        return [
-          card(g.shortcutBrowse, blue, "resimler/rew2.jpg"),
-          card(g.shortcutName, blue, "resimler/rew3.jpg"),
-          card(g.shortcutProperties, blue, "resimler/rew4.jpg"),
-          card(g.shortcutTab, blue, "resimler/rew5.jpg"),
-          card(g.shortcutTarget, blue, "resimler/rew5.jpg"),
-          card({ title: "Tweaks For Performance", lines: [tweaksLine] }, red),
-          forwardButton("[Ads] Next Page", "closed", 4),
-          backButton("< Go Back Page", 2),
-        ];
-      case 4:
-        return [
-          card(g.slow, red),
-          card(g.virtualization, blue),
-          card(g.resources, blue),
-          card(g.updates, blue),
-          card(g.antivirus, blue),
-          card(g.closeApps, blue),
-          card({ title: "Available Emulators For PC", lines: [availableEmulatorsLine] }, red),
-          forwardButton("[Ads] Next Page >", "closed", 5),
-          backButton("< Go Back Page", 3),
-        ];
-      case 5:
-        return [
-          card(g.otherEmulators, red),
-          card(g.genymotion, blue),
-          card(g.noxPlayer, blue),
-          card(g.andY, blue),
-          card(g.xamarin, blue),
-          card(g.gameLoop, blue),
-          card(g.memu, blue),
-          card(g.androidStudio, blue),
-          backButton("< Go Back Page", 4),
-          backButton("< Home Page >", 1),
-        ];
-      default:
-        return undefined;
-    }
+    return guidePage(page, this.guide);
   }
 
   /** The column of a page: its cards, then its buttons, each centred; null outside 1 to 5. */
@@ -256,7 +155,7 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
             key={key}
             lines={child.text.lines}
             title={child.text.title}
-            color={child.color}
+            color={cardSwatches[child.color]}
             imagePath={child.imagePath}
           />
         );

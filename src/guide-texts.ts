@@ -1,5 +1,5 @@
 // The guide's words: every card's title and lines, and the addresses and commands they quote.
-import { settings } from "./config.ts";
+// Plain data: the emulator's download address comes in from the build's settings at the caller.
 
 export interface CardText {
   readonly title: string;
@@ -222,5 +222,3 @@ export type GuideTexts = ReturnType<typeof createGuideTexts>;
 export const tweaksLine =
   "On the next page you can see some tweaks for a faster emulator experience";
 export const availableEmulatorsLine = "On the next page you can see available emulators for PC";
-
-export const defaultGuideTexts: GuideTexts = createGuideTexts(settings.emulatorDownloadUrl);
