@@ -23,7 +23,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `vite preview --port ${port} --strictPort`,
+    command: `vite preview --outDir build/e2e --port ${port} --strictPort`,
     url: `http://localhost:${port}`,
     reuseExistingServer: !process.env.CI,
   },

@@ -1,6 +1,8 @@
+// @ts-check
 // Adds up the unit and browser test reports of a CI run into one closing line.
 import { readFileSync } from "node:fs";
 
+/** @param {string} path @returns {any} the parsed report, or undefined when there is none */
 const read = (path) => {
   try {
     return JSON.parse(readFileSync(path, "utf8"));

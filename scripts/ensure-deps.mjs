@@ -1,9 +1,13 @@
-// Runs before `npm start` and `npm test`: installs the locked dependencies when
-// node_modules is missing or older than package-lock.json, so a fresh clone needs no other step.
-// Plain Node (any version from 20 on), since the pinned Node arrives with this install.
-import { execSync } from "node:child_process";
-import { statSync } from "node:fs";
+// @ts-check
+// Runs before `npm start` and `npm test`: installs the locked dependencies when node_modules is
+// missing or older than package-lock.json, so a fresh clone needs no other step. This is the one
+// script that runs on the machine's own Node (any from 20.19 on); it checks that the pinned Node
+// arrived with the install, since every later script and tool runs on that one.
+import { execFileSync, execSync } from "node:child_process";
+import { readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
 
+/** @param {string} path */
 const mtime = (path) => {
   try {
     return statSync(path).mtimeMs;
@@ -17,6 +21,23 @@ const installed = mtime("node_modules/.package-lock.json");
 
 if (installed === undefined || (lock !== undefined && installed < lock)) {
   console.log("Installing the locked dependencies (npm ci)...");
-  // The engine warnings are expected here: the locked tools run on the pinned Node, not this one.
-  execSync("npm ci --no-audit --no-fund --loglevel=error", { stdio: "inherit" });
+  execSync("npm ci --no-audit --no-fund", { stdio: "inherit" });
+}
+
+/** @type {{ devDependencies: Record<string, string> }} */
+const manifest = JSON.parse(readFileSync("package.json", "utf8"));
+const pinned = `v${manifest.devDependencies.node}`;
+const pinnedNode = join("node_modules", ".bin", process.platform === "win32" ? "node.cmd" : "node");
+let arrived = "";
+try {
+  arrived = execFileSync(pinnedNode, ["--version"], { encoding: "utf8", shell: true }).trim();
+} catch {
+  // Reported below.
+}
+if (arrived !== pinned) {
+  console.error(
+    `The pinned Node ${pinned} is not in node_modules/.bin (found: ${arrived || "none"}). ` +
+      "Its install script may have been blocked: run `npm ci` again, or `npm rebuild node`.",
+  );
+  process.exit(1);
 }

@@ -1,0 +1,93 @@
+// Runs before the browser tests, the screenshot renderer and the benchmark: finds a Chromium,
+// or installs one where this machine allows it, so that a fresh clone needs no other step.
+// Order: one already installed; the distribution's package when we may use apt (root, or sudo
+// without a password); Playwright's own download; otherwise stop and say what to run.
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { findChromium, locateChromium, noChromiumMessage } from "./find-chromium.ts";
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+
+type Run = (command: string, args: string[], env?: NodeJS.ProcessEnv) => boolean;
+
+const run: Run = (command, args, env) =>
+  spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } }).status === 0;
+
+const quietly = (command: string, args: string[]) =>
+  spawnSync(command, args, { stdio: "ignore" }).status === 0;
+
+/** How to run apt-get as root here, or undefined when this machine does not let us. */
+function aptRunner(): string[] | undefined {
+  if (process.platform !== "linux" || !quietly("sh", ["-c", "command -v apt-get"])) return;
+  if (process.getuid?.() === 0) return [];
+  if (quietly("sudo", ["-n", "true"])) return ["sudo", "-n"];
+  return undefined;
+}
+
+export interface Installer {
+  readonly name: string;
+  /** Whether it can be tried on this machine at all. */
+  available(): boolean;
+  install(): boolean;
+}
+
+const aptInstaller = (runAs = aptRunner()): Installer => ({
+  name: "the distribution's chromium package (apt-get install chromium)",
+  available: () => runAs !== undefined,
+  install() {
+    const [sudo, ...sudoArgs] = runAs ?? [];
+    const apt = (args: string[]) =>
+      sudo === undefined
+        ? run("apt-get", args, { DEBIAN_FRONTEND: "noninteractive" })
+        : run(sudo, [...sudoArgs, "env", "DEBIAN_FRONTEND=noninteractive", "apt-get", ...args]);
+    return apt(["update", "-qq"]) && apt(["install", "-y", "-qq", "chromium"]);
+  },
+});
+
+const playwrightInstaller: Installer = {
+  name: "Playwright's own Chromium (playwright install chromium)",
+  available: () => existsSync(join(root, "node_modules", "playwright-core", "cli.js")),
+  install: () =>
+    run(process.execPath, [
+      join(root, "node_modules", "playwright-core", "cli.js"),
+      "install",
+      "chromium",
+    ]),
+};
+
+/**
+ * The Chromium to drive, installed first if need be. Each installer that can run here is tried
+ * in turn until a browser is found; throws with what to run by hand when none gives one.
+ */
+export function ensureChromium(
+  installers: readonly Installer[] = [aptInstaller(), playwrightInstaller],
+  locate: () => string | undefined = locateChromium,
+  log: (line: string) => void = console.log,
+): string {
+  const found = locate();
+  if (found !== undefined) return found;
+  for (const installer of installers) {
+    if (!installer.available()) continue;
+    log(`No Chromium found: installing ${installer.name}...`);
+    if (!installer.install()) {
+      log(`Installing ${installer.name} failed.`);
+      continue;
+    }
+    const installed = locate();
+    if (installed !== undefined) return installed;
+  }
+  throw new Error(noChromiumMessage);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  try {
+    // A CHROMIUM_PATH that names nothing is a mistake to report, not a reason to install.
+    if (process.env.CHROMIUM_PATH) findChromium();
+    ensureChromium();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
