@@ -44,7 +44,7 @@ describe("finding a Chromium", () => {
       name: "nothing installed",
       platform: "linux" as const,
       env: { PATH: "/bin" },
-      installed: [],
+      installed: [] as string[],
       expected: undefined,
     },
   ])("$name", ({ platform, env, installed, expected }) => {

@@ -2,19 +2,18 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { AdClientIds, AdEvent, AdEventListener } from "./advertising/ad-client.ts";
-import type { Clients } from "./clients.ts";
 import { serviceIds } from "./config.ts";
+import type { PageNumber } from "./guide-pages.ts";
 import { MyApp } from "./main.tsx";
-import { silentPushClient } from "./test-doubles.ts";
+import { guide, testClients } from "./test-doubles.ts";
 
-const firstTitles = {
-  1: "Introduction",
-  2: "8 - CMD connect",
-  3: "1 Click Connect",
-  4: "Slow Korvanes?",
-  5: "Available Emulators",
-} as const;
-type Page = keyof typeof firstTitles;
+type Page = PageNumber;
+
+const everyButton = guide.outlines.flatMap(({ page, buttons }) =>
+  buttons.map(({ label, forward, target }) => ({ from: page, to: target, label, forward })),
+);
+const forwardButtons = everyButton.filter((button) => button.forward);
+const otherButtons = everyButton.filter((button) => !button.forward);
 
 const titleOnScreen = () => screen.getAllByRole("heading", { level: 2 })[0]?.textContent;
 
@@ -25,8 +24,7 @@ const titleOnScreen = () => screen.getAllByRole("heading", { level: 2 })[0]?.tex
 function recordingClients() {
   const calls: { operation: string; page?: string | null | undefined }[] = [];
   const made: { ids?: AdClientIds; listener?: AdEventListener } = {};
-  const clients: Clients = {
-    appOpenAdClient: { initialise: async () => true },
+  const clients = testClients({
     createAdClient: (ids, listener) => {
       calls.push({ operation: "create" });
       Object.assign(made, { ids, listener });
@@ -44,8 +42,7 @@ function recordingClients() {
         },
       };
     },
-    pushClient: silentPushClient(),
-  };
+  });
   const operations = () => calls.map((call) => call.operation);
   return { clients, calls, made, operations };
 }
@@ -54,7 +51,7 @@ async function openPage(page: Page, user: ReturnType<typeof userEvent.setup>) {
   for (let at = 1; at < page; at++) {
     await user.click(screen.getByRole("button", { name: /^\[Ads\] Next Page/ }));
   }
-  expect(titleOnScreen()).toBe(firstTitles[page]);
+  expect(titleOnScreen()).toBe(guide.firstTitles[page - 1]);
 }
 
 describe("the main screen's advertising", () => {
@@ -73,12 +70,7 @@ describe("the main screen's advertising", () => {
     expect(operations()).toEqual(["create", "showBanner", "dispose"]);
   });
 
-  it.each([
-    { from: 1, to: 2, label: "[Ads] Next Page" },
-    { from: 2, to: 3, label: "[Ads] Next Page" },
-    { from: 3, to: 4, label: "[Ads] Next Page" },
-    { from: 4, to: 5, label: "[Ads] Next Page >" },
-  ] as const)(
+  it.each(forwardButtons)(
     "$label on page $from asks for one full-screen ad, then shows page $to at once",
     async ({ from, to, label }) => {
       const user = userEvent.setup();
@@ -89,19 +81,13 @@ describe("the main screen's advertising", () => {
 
       await user.click(screen.getByRole("button", { name: label }));
       expect(calls.slice(before)).toEqual([
-        { operation: "showFullScreenAd", page: firstTitles[from] },
+        { operation: "showFullScreenAd", page: guide.firstTitles[from - 1] },
       ]);
-      expect(titleOnScreen()).toBe(firstTitles[to]);
+      expect(titleOnScreen()).toBe(guide.firstTitles[to - 1]);
     },
   );
 
-  it.each([
-    { from: 2, to: 1, label: "< Go Back Page" },
-    { from: 3, to: 2, label: "< Go Back Page" },
-    { from: 4, to: 3, label: "< Go Back Page" },
-    { from: 5, to: 4, label: "< Go Back Page" },
-    { from: 5, to: 1, label: "< Home Page >" },
-  ] as const)("$label on page $from makes no ad call", async ({ from, to, label }) => {
+  it.each(otherButtons)("$label on page $from makes no ad call", async ({ from, to, label }) => {
     const user = userEvent.setup();
     const { clients, calls } = recordingClients();
     render(<MyApp clients={clients} />);
@@ -110,7 +96,7 @@ describe("the main screen's advertising", () => {
 
     await user.click(screen.getByRole("button", { name: label }));
     expect(calls.slice(before)).toEqual([]);
-    expect(titleOnScreen()).toBe(firstTitles[to]);
+    expect(titleOnScreen()).toBe(guide.firstTitles[to - 1]);
   });
 
   it("two forward presses in a row make two show requests, and the page follows each", async () => {
@@ -121,10 +107,10 @@ describe("the main screen's advertising", () => {
     await user.click(screen.getByRole("button", { name: "[Ads] Next Page" }));
     await user.click(screen.getByRole("button", { name: "[Ads] Next Page" }));
     expect(calls.filter((call) => call.operation === "showFullScreenAd")).toEqual([
-      { operation: "showFullScreenAd", page: firstTitles[1] },
-      { operation: "showFullScreenAd", page: firstTitles[2] },
+      { operation: "showFullScreenAd", page: guide.firstTitles[0] },
+      { operation: "showFullScreenAd", page: guide.firstTitles[1] },
     ]);
-    expect(titleOnScreen()).toBe(firstTitles[3]);
+    expect(titleOnScreen()).toBe(guide.firstTitles[2]);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import {
   defaultBrowserPushOptions,
 } from "./push/browser-push-service.ts";
 import type { PushClient, PushEventKind } from "./push/push-client.ts";
+import { guide, testClients } from "./test-doubles.ts";
 
 const operations = [
   "initialise",
@@ -76,8 +77,7 @@ function recordingClients(options: Partial<BrowserPushOptions> = {}, fail?: keyo
       "promptForPushNotificationsWithUserResponse",
     ),
   };
-  const clients: Clients = {
-    appOpenAdClient: { initialise: async () => true },
+  const clients = testClients({
     createAdClient: () => {
       log.push("ad.create");
       return {
@@ -90,7 +90,7 @@ function recordingClients(options: Partial<BrowserPushOptions> = {}, fail?: keyo
       };
     },
     pushClient,
-  };
+  });
   const pushCalls = () => log.filter((entry) => entry.startsWith("push."));
   return { clients, log, args, service, pushCalls };
 }
@@ -202,7 +202,7 @@ describe("push at the main screen's set-up", () => {
       expect(output).toHaveBeenCalledTimes(handled ? 6 : 0);
 
       await user.click(screen.getByRole("button", { name: "[Ads] Next Page" }));
-      expect(firstTitle()).toBe("8 - CMD connect");
+      expect(firstTitle()).toBe(guide.firstTitles[1]);
       expect(log).toContain("ad.showFullScreenAd");
       expect(caught).toHaveLength(1);
     },
@@ -216,7 +216,7 @@ describe("push at the main screen's set-up", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
 
     expect(output).not.toHaveBeenCalled();
-    expect(firstTitle()).toBe("Introduction");
+    expect(firstTitle()).toBe(guide.firstTitles[0]);
     expect(log.at(-1)).toBe(prompt);
   });
 

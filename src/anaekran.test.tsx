@@ -4,11 +4,10 @@ import userEvent from "@testing-library/user-event";
 import { Children, isValidElement, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { _AnaEkranState } from "./anaekran.tsx";
-import type { Clients } from "./clients.ts";
 import { settings } from "./config.ts";
 import { type PageChild, pageNumbers } from "./guide-pages.ts";
 import { MyApp } from "./main.tsx";
-import { quietAdClient, silentPushClient } from "./test-doubles.ts";
+import { testClients } from "./test-doubles.ts";
 
 const state = new _AnaEkranState({});
 const pages = pageNumbers;
@@ -449,11 +448,7 @@ describe("the navigation buttons", () => {
   });
 });
 
-const quietClients = (): Clients => ({
-  appOpenAdClient: { initialise: async () => true },
-  createAdClient: quietAdClient,
-  pushClient: silentPushClient(),
-});
+const quietClients = () => testClients();
 
 describe("the main screen", () => {
   const firstTitle = () => screen.getAllByRole("heading", { level: 2 })[0]?.textContent;

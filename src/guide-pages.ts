@@ -152,3 +152,20 @@ export function pageOutlines(texts: GuideTexts): PageOutline[] {
     return { page, firstTitle: titles[0] ?? "", titles, buttons };
   });
 }
+
+/** Pages found by their first title and buttons by their label, as a reader finds them. */
+export function guideMap(texts: GuideTexts) {
+  const outlines = pageOutlines(texts);
+  return {
+    outlines,
+    firstTitles: outlines.map((outline) => outline.firstTitle),
+    /** The page whose first card has this title; undefined for any other title. */
+    pageOf: (firstTitle: string | null | undefined): PageNumber | undefined =>
+      outlines.find((outline) => outline.firstTitle === firstTitle)?.page,
+    /** Where the button with this label on this page leads; undefined if it has none. */
+    targetOf: (page: number, label: string): PageNumber | undefined =>
+      outlines[page - 1]?.buttons.find((button) => button.label === label)?.target,
+  };
+}
+
+export type GuideMap = ReturnType<typeof guideMap>;

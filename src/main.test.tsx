@@ -1,15 +1,14 @@
 import { act, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppOpenAdClient } from "./advertising/ad-client.ts";
-import type { Clients } from "./clients.ts";
 import { serviceIds, settings } from "./config.ts";
 import { main } from "./main.tsx";
-import { silentPushClient } from "./test-doubles.ts";
+import { testClients } from "./test-doubles.ts";
 
 /** Quiet clients around the app-open client under test, noting what start-up asks of them. */
 function clientsAround(initialise: AppOpenAdClient["initialise"]) {
   const order: string[] = [];
-  const clients: Clients = {
+  const clients = testClients({
     appOpenAdClient: {
       initialise: vi.fn((appId: string, unitId: string) => {
         order.push("appOpen.initialise");
@@ -20,8 +19,7 @@ function clientsAround(initialise: AppOpenAdClient["initialise"]) {
       order.push("createAdClient");
       return { showBanner: async () => false, showFullScreenAd: async () => false, dispose() {} };
     },
-    pushClient: silentPushClient(),
-  };
+  });
   return { clients, order };
 }
 

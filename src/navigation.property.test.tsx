@@ -4,20 +4,9 @@ import { describe, expect, it } from "vitest";
 import type { AdClient } from "./advertising/ad-client.ts";
 import type { Clients } from "./clients.ts";
 import { MyApp } from "./main.tsx";
-import { silentPushClient } from "./test-doubles.ts";
+import { guide, testClients } from "./test-doubles.ts";
 
-const firstTitles = ["Introduction", "8 - CMD connect", "1 Click Connect", "Slow Korvanes?"];
-const pageOf = (title: string | null | undefined) => {
-  if (title === "Available Emulators") return 5;
-  return firstTitles.indexOf(title ?? "") + 1;
-};
-
-const targets: Record<string, Record<number, number>> = {
-  "[Ads] Next Page": { 1: 2, 2: 3, 3: 4 },
-  "[Ads] Next Page >": { 4: 5 },
-  "< Go Back Page": { 2: 1, 3: 2, 4: 3, 5: 4 },
-  "< Home Page >": { 5: 1 },
-};
+const pageOf = (title: string | null | undefined) => guide.pageOf(title) ?? 0;
 
 /** An ad client whose full-screen requests answer only when the test says. */
 function pendingAdClient() {
@@ -35,11 +24,7 @@ function pendingAdClient() {
 }
 
 function clientsWith(adClient: AdClient): Clients {
-  return {
-    appOpenAdClient: { initialise: async () => true },
-    createAdClient: () => adClient,
-    pushClient: silentPushClient(),
-  };
+  return testClients({ createAdClient: () => adClient });
 }
 
 describe("navigation under any sequence of presses", () => {
@@ -58,7 +43,7 @@ describe("navigation under any sequence of presses", () => {
               const buttons = [...view.container.querySelectorAll("button")];
               const button = buttons[pick % buttons.length] as HTMLElement;
               const label = button.textContent ?? "";
-              const target = targets[label]?.[page];
+              const target = guide.targetOf(page, label);
               expect(target, `${label} on page ${page}`).toBeDefined();
               fireEvent.click(button);
               if (label.startsWith("[Ads]")) expectedRequests++;
@@ -68,7 +53,7 @@ describe("navigation under any sequence of presses", () => {
               const now = pageOf(view.container.querySelector("h2")?.textContent);
               expect(now).toBe(target);
               expect(now).toBeGreaterThanOrEqual(1);
-              expect(now).toBeLessThanOrEqual(5);
+              expect(now).toBeLessThanOrEqual(guide.outlines.length);
             }
           } finally {
             view.unmount();

@@ -13,6 +13,7 @@ import type { Clients } from "./clients.ts";
 import { MyApp } from "./main.tsx";
 import { createBrowserPushService } from "./push/browser-push-service.ts";
 import type { PushEventKind } from "./push/push-client.ts";
+import { testClients } from "./test-doubles.ts";
 
 const adEvents: AdEvent[] = [
   "loaded",
@@ -78,8 +79,7 @@ function lifecycleClients() {
     initDelayMs: 0,
   });
   const made: MadeClient[] = [];
-  const clients: Clients = {
-    appOpenAdClient: { initialise: async () => true },
+  const clients = testClients({
     createAdClient: (ids, listener) => {
       const record: MadeClient = { disposed: false, reports: [] };
       made.push(record);
@@ -93,7 +93,7 @@ function lifecycleClients() {
       } satisfies AdClient;
     },
     pushClient: push,
-  };
+  });
   const live = () => made.filter((client) => !client.disposed);
   return { clients, made, live, push };
 }

@@ -1,6 +1,13 @@
-// Stand-ins the screen's tests hand to start-up in place of the real services.
+// Stand-ins and shared facts for the unit tests that build the screen.
 import type { AdClient } from "./advertising/ad-client.ts";
+import type { Clients } from "./clients.ts";
+import { settings } from "./config.ts";
+import { guideMap } from "./guide-pages.ts";
+import { createGuideTexts } from "./guide-texts.ts";
 import type { PushClient } from "./push/push-client.ts";
+
+/** The guide's pages as the screen shows them, from the same table. */
+export const guide = guideMap(createGuideTexts(settings.emulatorDownloadUrl));
 
 /** A push client whose start never answers, so nothing after it runs. */
 export function silentPushClient(): PushClient {
@@ -19,4 +26,17 @@ export function silentPushClient(): PushClient {
 /** An ad client that answers every request at once and shows nothing. */
 export function quietAdClient(): AdClient {
   return { showBanner: async () => true, showFullScreenAd: async () => true, dispose: () => {} };
+}
+
+/**
+ * The clients start-up hands the screen: an app-open set-up that answers yes at once, quiet
+ * ads and a silent push client, each replaceable by the one a test is about.
+ */
+export function testClients(overrides: Partial<Clients> = {}): Clients {
+  return {
+    appOpenAdClient: { initialise: async () => true },
+    createAdClient: quietAdClient,
+    pushClient: silentPushClient(),
+    ...overrides,
+  };
 }
