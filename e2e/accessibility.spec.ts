@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, lastPage, pageTitles, test } from "./fixtures.ts";
 
 // The guide's fixed colours put white text below the contrast minimum in four places. These
 // are the only contrast findings allowed; any other one still fails.
@@ -40,9 +40,9 @@ test("no accessibility violations on any page, but the four known contrast ones"
   page,
 }) => {
   await page.goto("/");
-  for (let number = 1; number <= 5; number++) {
+  for (let number = 1; number <= lastPage; number++) {
     expect(await axeFindings(page), `page ${number}`).toEqual([]);
-    if (number < 5) await forward(page).click();
+    if (number < lastPage) await forward(page).click();
   }
 });
 
@@ -78,19 +78,19 @@ test.describe("with the keyboard alone", () => {
     await page.keyboard.press("Tab");
     await expect(page.getByRole("button", { name: "< Go Back Page" })).toBeFocused();
     await page.keyboard.press("Space");
-    await expect(firstCardTitle(page)).toHaveText("Introduction");
+    await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
     await expect(page.locator(":focus")).toHaveCount(1);
     await page.keyboard.press("Tab");
     await expect(forward(page)).toBeFocused();
     await page.keyboard.press("Enter");
-    await expect(firstCardTitle(page)).toHaveText("8 - CMD connect");
+    await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
   });
 
   test("keeps the focus inside the guide across a page change", async ({ page }) => {
     await page.goto("/");
     await forward(page).focus();
     await page.keyboard.press("Enter");
-    await expect(firstCardTitle(page)).toHaveText("8 - CMD connect");
+    await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
     const focused = await page.evaluate(() => document.activeElement?.closest("main") !== null);
     expect(focused).toBe(true);
     // The next Tab reaches the new page's first button rather than starting again at the top.

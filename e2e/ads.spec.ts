@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, pageTitles, test } from "./fixtures.ts";
+import { expect, lastPage, pageTitles, test } from "./fixtures.ts";
 
 const titles: string[] = Object.values(pageTitles);
 const openedLine = "The opened ad is clicked on.";
@@ -25,14 +25,14 @@ test("the banner lies over the bottom strip and covers nothing at the end of any
   const mainBox = await page.getByRole("main").boundingBox();
   expect((mainBox?.y ?? 0) + (mainBox?.height ?? 0)).toBeLessThanOrEqual(915 - 55);
 
-  for (let number = 1; number <= 5; number++) {
+  for (let number = 1; number <= lastPage; number++) {
     await expect(titleBehind(page)).toHaveText(titles[number - 1] ?? "");
     await page.getByRole("main").evaluate((main) => main.scrollTo(0, main.scrollHeight));
     const last = await page.getByRole("main").getByRole("button").last().boundingBox();
     expect((last?.y ?? Infinity) + (last?.height ?? 0), `page ${number}`).toBeLessThanOrEqual(
       bannerBox?.y ?? 0,
     );
-    if (number < 5) {
+    if (number < lastPage) {
       await forward(page).click();
       await closeButton(page).click();
     }
@@ -46,7 +46,7 @@ test("each forward press brings a full-screen advertisement over the page it has
   await page.goto("/?ads=demo");
   await expect(banner(page)).toBeVisible();
 
-  for (let number = 2; number <= 5; number++) {
+  for (let number = 2; number <= lastPage; number++) {
     await forward(page).click();
     await expect(advertisement(page)).toBeVisible();
     await expect(advertisement(page)).toBeFocused();
@@ -60,17 +60,18 @@ test("each forward press brings a full-screen advertisement over the page it has
     await expect(page.getByRole("main")).toBeFocused();
   }
 
-  expect(consoleRecord.lines.filter((line) => line === openedLine)).toHaveLength(4);
+  const forwardPresses = lastPage - 1;
+  expect(consoleRecord.lines.filter((line) => line === openedLine)).toHaveLength(forwardPresses);
   const kinds = (await requestKinds(page)) ?? [];
   expect(kinds.slice(0, 3)).toEqual(["appOpen", "initialise", "banner"]);
-  expect(kinds.filter((kind) => kind === "showFullScreen")).toHaveLength(4);
+  expect(kinds.filter((kind) => kind === "showFullScreen")).toHaveLength(forwardPresses);
   // One preloaded, then one after each close.
-  expect(kinds.filter((kind) => kind === "fullScreen")).toHaveLength(5);
+  expect(kinds.filter((kind) => kind === "fullScreen")).toHaveLength(forwardPresses + 1);
 });
 
 test("back and home make no advertising request", async ({ page }) => {
   await page.goto("/?ads=demo");
-  for (let number = 2; number <= 5; number++) {
+  for (let number = 2; number <= lastPage; number++) {
     await forward(page).click();
     await closeButton(page).click();
   }

@@ -2,32 +2,13 @@
 // to make: one walk through all its buttons, a full-screen advertisement and a rotation, the
 // same for every fault, with only the console errors the failure itself raises allowed.
 import type { Page } from "@playwright/test";
-import { expect, pageTitles, test } from "./fixtures.ts";
+import { expect, pageTitles, routeThroughEveryButton, test } from "./fixtures.ts";
 
 const titles = pageTitles;
 type PageNumber = keyof typeof titles;
 
-const next = "[Ads] Next Page";
-const nextLast = "[Ads] Next Page >";
-const back = "< Go Back Page";
-const home = "< Home Page >";
-
 /** Every button at least once, arriving at page 3 once before the rotation there. */
-const route: { label: string; to: PageNumber; forward: boolean }[] = [
-  { label: next, to: 2, forward: true },
-  { label: next, to: 3, forward: true },
-  { label: next, to: 4, forward: true },
-  { label: nextLast, to: 5, forward: true },
-  { label: back, to: 4, forward: false },
-  { label: back, to: 3, forward: false },
-  { label: back, to: 2, forward: false },
-  { label: back, to: 1, forward: false },
-  { label: next, to: 2, forward: true },
-  { label: next, to: 3, forward: true },
-  { label: next, to: 4, forward: true },
-  { label: nextLast, to: 5, forward: true },
-  { label: home, to: 1, forward: false },
-];
+const route = routeThroughEveryButton();
 const rotateAfterStep = 1;
 
 interface Fault {

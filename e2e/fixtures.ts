@@ -1,6 +1,9 @@
 // The browser tests' page: it records the console and fails a test on any error the test
 // did not name in advance.
 import { test as base, expect } from "@playwright/test";
+import { guideMap, type PageNumber, pageNumbers } from "../src/guide-pages.ts";
+import { createGuideTexts } from "../src/guide-texts.ts";
+import { defaultEmulatorDownloadUrl } from "../src/settings.ts";
 
 export interface ConsoleRecord {
   /** Every console line, in order. */
@@ -33,13 +36,48 @@ export const test = base.extend<{ consoleRecord: ConsoleRecord }>({
   ],
 });
 
+/** The guide's pages and buttons, from the table the app is built from. */
+export const guide = guideMap(createGuideTexts(defaultEmulatorDownloadUrl));
+
 /** The first card's title on each page, which tells the pages apart. */
-export const pageTitles = {
-  1: "Introduction",
-  2: "8 - CMD connect",
-  3: "1 Click Connect",
-  4: "Slow Korvanes?",
-  5: "Available Emulators",
-} as const;
+export const pageTitles = Object.fromEntries(
+  guide.outlines.map((outline) => [outline.page, outline.firstTitle]),
+) as Record<PageNumber, string>;
+
+export const lastPage = pageNumbers[pageNumbers.length - 1] as PageNumber;
+
+/** Every navigation button, page by page. */
+export const everyButton = guide.outlines.flatMap(({ page, buttons }) =>
+  buttons.map(({ label, forward, target }) => ({ from: page, label, forward, to: target })),
+);
 
 export { expect };
+
+export interface Press {
+  label: string;
+  to: PageNumber;
+  forward: boolean;
+}
+
+/**
+ * A walk from page 1 that presses every button at least once: forward to the last page, back
+ * to the first, forward again, then whatever the last page has left (home).
+ */
+export function routeThroughEveryButton(): Press[] {
+  const route: Press[] = [];
+  const pressed = new Set<string>();
+  let at: PageNumber = 1;
+  const step = (choose: (button: (typeof everyButton)[number]) => boolean) => {
+    const button = everyButton.find((b) => b.from === at && choose(b));
+    if (!button) return false;
+    route.push({ label: button.label, to: button.to, forward: button.forward });
+    pressed.add(`${at} ${button.label}`);
+    at = button.to;
+    return true;
+  };
+  while (step((b) => b.forward));
+  while (step((b) => !b.forward && b.to === at - 1));
+  while (step((b) => b.forward));
+  while (step((b) => !pressed.has(`${at} ${b.label}`)));
+  return route;
+}

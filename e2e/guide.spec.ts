@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, pageTitles, test } from "./fixtures.ts";
+import { everyButton, expect, lastPage, pageTitles, test } from "./fixtures.ts";
 
 const firstTitles: Record<number, string> = pageTitles;
 
@@ -38,17 +38,7 @@ test("starts at page 1 under the title bar", async ({ page }) => {
 });
 
 test.describe("every button leads where it says", () => {
-  for (const button of [
-    { from: 1, label: "[Ads] Next Page", to: 2 },
-    { from: 2, label: "[Ads] Next Page", to: 3 },
-    { from: 2, label: "< Go Back Page", to: 1 },
-    { from: 3, label: "[Ads] Next Page", to: 4 },
-    { from: 3, label: "< Go Back Page", to: 2 },
-    { from: 4, label: "[Ads] Next Page >", to: 5 },
-    { from: 4, label: "< Go Back Page", to: 3 },
-    { from: 5, label: "< Go Back Page", to: 4 },
-    { from: 5, label: "< Home Page >", to: 1 },
-  ]) {
+  for (const button of everyButton) {
     test(`page ${button.from}: "${button.label}" to page ${button.to}`, async ({ page }) => {
       await openPage(page, button.from);
       const historyLength = await page.evaluate(() => history.length);
@@ -105,7 +95,7 @@ test("the bottom strip follows a resize while the page and offset stay", async (
 test("every picture decodes, at the size it declares", async ({ page }) => {
   await page.goto("/");
   const seen = new Set<string>();
-  for (let number = 1; number <= 5; number++) {
+  for (let number = 1; number <= lastPage; number++) {
     const pictures = page.getByRole("main").getByRole("img");
     for (const picture of await pictures.all()) {
       await picture.scrollIntoViewIfNeeded();
@@ -122,7 +112,7 @@ test("every picture decodes, at the size it declares", async ({ page }) => {
       expect(info.alt, info.src).not.toBe("");
       seen.add(info.src);
     }
-    if (number < 5) await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
+    if (number < lastPage) await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
   }
   expect(seen.size).toBe(16);
 });

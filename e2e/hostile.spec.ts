@@ -2,7 +2,7 @@
 // the page the last press asked for, with one advertisement per press that reached a forward
 // button, never two full-screen dialogs at once and never a second banner.
 import type { Page } from "@playwright/test";
-import { expect, pageTitles, test } from "./fixtures.ts";
+import { expect, guide, lastPage, pageTitles, test } from "./fixtures.ts";
 
 interface PressWatch {
   /** Each click that reached a guide button, with the first card's title at that moment. */
@@ -19,12 +19,6 @@ declare global {
 
 const titles: string[] = Object.values(pageTitles);
 const pageOf = (title: string) => titles.indexOf(title) + 1;
-const targets: Record<string, Record<number, number>> = {
-  "[Ads] Next Page": { 1: 2, 2: 3, 3: 4 },
-  "[Ads] Next Page >": { 4: 5 },
-  "< Go Back Page": { 2: 1, 3: 2, 4: 3, 5: 4 },
-  "< Home Page >": { 5: 1 },
-};
 const isForward = (label: string) => label.startsWith("[Ads]");
 
 /**
@@ -92,10 +86,10 @@ async function expectOutcome(page: Page, before: { presses: number; shown: numbe
   const presses = (await watched(page)).presses.slice(before.presses);
   expect(presses.length, "presses that reached a button").toBeGreaterThan(0);
   for (const { label, title } of presses) {
-    expect(targets[label]?.[pageOf(title)], `${label} on "${title}"`).toBeDefined();
+    expect(guide.targetOf(pageOf(title), label), `${label} on "${title}"`).toBeDefined();
   }
   const last = presses.at(-1);
-  const expectedPage = last ? (targets[last.label]?.[pageOf(last.title)] ?? 0) : 0;
+  const expectedPage = last ? (guide.targetOf(pageOf(last.title), last.label) ?? 0) : 0;
   const landedForward = presses.filter((press) => isForward(press.label)).length;
 
   await expect(titleBehind(page)).toHaveText(titles[expectedPage - 1] ?? "");
@@ -184,7 +178,7 @@ test("turning the phone during a page change: the right page, the strip and the 
     { width: 915, height: 412 },
     { width: 412, height: 915 },
   ];
-  for (let number = 2; number <= 5; number++) {
+  for (let number = 2; number <= lastPage; number++) {
     const size = sizes[number % 2] ?? { width: 412, height: 915 };
     await Promise.all([
       forward(page).evaluate((button: HTMLElement) => button.click()),
@@ -199,7 +193,7 @@ test("turning the phone during a page change: the right page, the strip and the 
     await expect(advertisement(page)).toHaveCount(0);
     await expect(firstCardTitle(page)).toHaveText(titles[number - 1] ?? "");
   }
-  expect(await shownFullScreenAds(page)).toBe(4);
+  expect(await shownFullScreenAds(page)).toBe(lastPage - 1);
   const { maxDialogs, maxBanners } = await watched(page);
   expect({ maxDialogs, maxBanners }).toEqual({ maxDialogs: 1, maxBanners: 1 });
   await expect(banner(page)).toHaveCount(1);

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, pageTitles, test } from "./fixtures.ts";
 
 const firstCardTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
 
@@ -28,11 +28,11 @@ test("once visited, the guide opens and works with no network", async ({ page, c
   const reload = await page.reload();
   expect(reload?.fromServiceWorker(), "the page comes from the service worker").toBe(true);
 
-  await expect(firstCardTitle(page)).toHaveText("Introduction");
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
   await expectPicturesDecoded(page);
 
   await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
-  await expect(firstCardTitle(page)).toHaveText("8 - CMD connect");
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
   await expectPicturesDecoded(page);
 });
 

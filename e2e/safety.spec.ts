@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, lastPage, pageTitles, test } from "./fixtures.ts";
 
 // The identifiers the browser tests' build carries: none of them may reach the console.
 const identifiers = readFileSync(".env.e2e", "utf8")
@@ -10,12 +10,12 @@ const identifiers = readFileSync(".env.e2e", "utf8")
 /** Every page, a full-screen ad closed on the way, and each push event delivered. */
 async function walk(page: Page) {
   await page.goto("/?ads=demo&push=accept");
-  for (let number = 1; number < 5; number++) {
+  for (let number = 1; number < lastPage; number++) {
     await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
     await page.getByRole("button", { name: "Close advertisement" }).click();
   }
   await page.getByRole("button", { name: "< Home Page >" }).click();
-  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText("Introduction");
+  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(pageTitles[1]);
   for (const kind of ["received", "opened", "permission", "subscription", "emailSubscription"]) {
     await page.evaluate((k) => window.browserPush?.deliver(k as "received"), kind);
   }
