@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type BrowserPushOptions,
-  browserPushOptionsFrom,
   createBrowserPushService,
   defaultBrowserPushOptions,
 } from "./browser-push-service.ts";
@@ -26,21 +25,6 @@ afterEach(() => {
 });
 
 describe("the browser push service", () => {
-  it.each([
-    { name: "nothing asked", search: "", expected: {} },
-    { name: "init-fail", search: "?push=init-fail", expected: { initialisation: "fail" } },
-    {
-      name: "two values",
-      search: "?push=init-silent&push=accept",
-      expected: { initialisation: "silent", prompt: "accept" },
-    },
-    { name: "an unknown value", search: "?push=maybe", expected: {} },
-  ])("reads its options from the address: $name", ({ search, expected }) => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    expect(browserPushOptionsFrom(search)).toEqual({ ...defaultBrowserPushOptions, ...expected });
-    expect(warn).toHaveBeenCalledTimes(search.includes("maybe") ? 1 : 0);
-  });
-
   it.each([
     {
       name: "succeeds after its delay",

@@ -7,6 +7,7 @@ import {
   type PushHandlers,
   SubscriptionStateChanges,
 } from "./push-client.ts";
+import type { PushServiceSwitch } from "./push-service-switches.ts";
 
 export interface BrowserPushOptions {
   /** Succeed after `initDelayMs`, fail, or never answer. */
@@ -25,7 +26,7 @@ export const defaultBrowserPushOptions: BrowserPushOptions = {
   initDelayMs: 200,
 };
 
-const queryValues: Record<string, Partial<BrowserPushOptions>> = {
+const switchEffects: Record<PushServiceSwitch, Partial<BrowserPushOptions>> = {
   "init-fail": { initialisation: "fail" },
   "init-silent": { initialisation: "silent" },
   "prompt-fail": { prompt: "fail" },
@@ -33,15 +34,12 @@ const queryValues: Record<string, Partial<BrowserPushOptions>> = {
   decline: { prompt: "decline" },
 };
 
-/** The options a page address asks for, e.g. `?push=init-fail` or `?push=init-silent&push=accept`. */
-export function browserPushOptionsFrom(search: string): BrowserPushOptions {
-  const options = { ...defaultBrowserPushOptions };
-  for (const value of new URLSearchParams(search).getAll("push")) {
-    const chosen = queryValues[value];
-    if (chosen) Object.assign(options, chosen);
-    else console.warn(`push=${value} is not known; use ${Object.keys(queryValues).join(", ")}`);
-  }
-  return options;
+/** The options the switches ask for, each changing the default in one respect. */
+export function browserPushOptionsOf(switches: readonly PushServiceSwitch[]): BrowserPushOptions {
+  return Object.assign(
+    { ...defaultBrowserPushOptions },
+    ...switches.map((name) => switchEffects[name]),
+  );
 }
 
 /** What a person at the console, or a browser test, can do with the service. */

@@ -1,13 +1,11 @@
 // Chooses the push client for this run: OneSignal on a phone built with the publisher's
 // identifiers, otherwise the browser push service, which is then reachable as window.browserPush.
+// Each choice loads only its own code.
 import { usingTestServices } from "../config.ts";
 import { isNativePlatform } from "../native-platform.ts";
-import {
-  type BrowserPushConsole,
-  browserPushOptionsFrom,
-  createBrowserPushService,
-} from "./browser-push-service.ts";
+import type { BrowserPushConsole } from "./browser-push-service.ts";
 import type { PushClient } from "./push-client.ts";
+import { pushServiceSwitchesIn } from "./push-service-switches.ts";
 
 declare global {
   interface Window {
@@ -30,7 +28,9 @@ async function choose(): Promise<PushClient> {
     const { oneSignalPushClient } = await import("./onesignal-push-client.ts");
     return oneSignalPushClient;
   }
-  const service = createBrowserPushService(browserPushOptionsFrom(window.location.search));
+  const switches = pushServiceSwitchesIn(window.location.search);
+  const browser = await import("./browser-push-service.ts");
+  const service = browser.createBrowserPushService(browser.browserPushOptionsOf(switches));
   window.browserPush = service;
   return service;
 }
