@@ -62,7 +62,7 @@ describe("rendering the mock-ups again", () => {
     outDir = await mkdtemp(join(tmpdir(), "guide-screenshots-"));
     await promisify(execFile)(
       process.execPath,
-      [join(root, "scripts", "render-screenshots.mjs"), "--out", outDir],
+      [join(root, "scripts", "render-screenshots.ts"), "--out", outDir],
       { timeout: 100_000 },
     );
   }, 120_000);

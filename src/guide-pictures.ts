@@ -7,7 +7,7 @@ export interface GuidePicture {
   readonly alt: string;
 }
 
-// Drawn from screenshots/NAME.html by scripts/render-screenshots.mjs; re-render after editing a
+// Drawn from screenshots/NAME.html by scripts/render-screenshots.ts; re-render after editing a
 // mock-up and copy the sizes it prints here.
 export const guidePictures = {
   "resimler/kv1.jpg": {

@@ -61,11 +61,10 @@ const uuidForm = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$
 
 export class SettingError extends Error {
   override name = "SettingError";
-  constructor(
-    readonly setting: SettingName,
-    problem: string,
-  ) {
+  readonly setting: SettingName;
+  constructor(setting: SettingName, problem: string) {
     super(`Setting ${setting} (${settingVariables[setting]}) ${problem}`);
+    this.setting = setting;
   }
 }
 

@@ -4,8 +4,8 @@ import { mkdir, readdir, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
-import { chromium } from "playwright-core";
-import sharp from "sharp";
+import { chromium, type Page } from "playwright-core";
+import sharp, { type JpegOptions } from "sharp";
 import { findChromium } from "./find-chromium.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -16,7 +16,7 @@ const scale = 2;
 // Flat UI colours and small text: 4:4:4 keeps red marks and blue highlights from bleeding,
 // deringing keeps dark letters on white clean, and at this quality every picture stays under
 // 80 KB (about 900 KB for all) with no ringing visible even at twice the size a phone shows.
-const jpegOptions = {
+const jpegOptions: JpegOptions = {
   mozjpeg: true,
   progressive: true,
   quality: 78,
@@ -26,9 +26,9 @@ const jpegOptions = {
 
 // A command or path cut off at a box's or window's edge would teach the wrong thing, so refuse
 // it: fields must not scroll, and text marked .keep must end inside its window.
-async function clippedText(page) {
+async function clippedText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const overflows = (el) => {
+    const overflows = (el: Element) => {
       if (el.classList.contains("field") && el.scrollWidth > el.clientWidth + 1) return true;
       const box = el.closest(".win, .shot")?.getBoundingClientRect();
       const rect = el.getBoundingClientRect();
@@ -36,11 +36,11 @@ async function clippedText(page) {
     };
     return [...document.querySelectorAll(".field, .keep")]
       .filter(overflows)
-      .map((el) => el.textContent.trim());
+      .map((el) => (el.textContent ?? "").trim());
   });
 }
 
-// Usage: render-screenshots.mjs [--out DIR] [NAME ...]; names pick mock-ups, default all.
+// Usage: render-screenshots.ts [--out DIR] [NAME ...]; names pick mock-ups, default all.
 async function main() {
   const { values, positionals } = parseArgs({
     options: { out: { type: "string", default: join(root, "public", "resimler") } },

@@ -1,39 +1,137 @@
 // The bench's own loads and presses, driven through Playwright and the DevTools protocol on the
 // system Chromium: start-up to page 1 painted, press to next page painted, heap and DOM growth.
-import { chromium } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type CDPSession,
+  chromium,
+  type Page,
+} from "playwright-core";
+
+/** The two pages the bench holds side by side. */
+export type Side = "app" | "floor";
+export type BothSides<T> = Record<Side, T>;
+
+export interface Target {
+  name: Side;
+  url: string;
+}
+
+/** A press of the route: the button's label, and the page it leads to by its first title. */
+export interface RouteStep {
+  label: string;
+  forward: boolean;
+  to: number;
+  title: string;
+}
+
+/** What a page shows, to hold the floor to the app: its card titles, pictures and height. */
+export interface PageShape {
+  titles: (string | null)[];
+  pictures: number;
+  height: number;
+}
+
+export interface StartUpLoads {
+  loads: { cardsPainted: number; fcp: number | undefined }[];
+  scripts: string[];
+  shape?: PageShape;
+}
+
+export interface PressTime {
+  ms: number;
+  /** Pictures still painted from the page before. */
+  stale: number;
+  forward: boolean;
+  to: number;
+}
+
+export interface PressSide {
+  times: PressTime[];
+  /** What each page showed when the presses first reached it, by page number. */
+  shapes: Record<number, PageShape>;
+}
+
+export interface HeapByKind {
+  code: number;
+  objects: number;
+  native: number;
+}
+
+export interface MemoryReading {
+  changes: number;
+  heap: number | undefined;
+  nodes: number | undefined;
+  listeners: number | undefined;
+  snapshot: HeapByKind;
+}
+
+/** The parts of a V8 heap snapshot that the sums read. */
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: (string | readonly string[])[] } };
+  nodes: number[];
+}
+
+/** One press as the probe saw it; ms is NaN when no new page showed within ten seconds. */
+interface ProbePress {
+  ms: number;
+  title: string | null | undefined;
+  stale?: number;
+}
+
+/** What the probe keeps on the page's window, for the bench to read. */
+interface ProbeState {
+  presses: ProbePress[];
+  waiters: [index: number, resolve: (press: ProbePress) => void][];
+  /** When page 1's cards were first painted, in the page's own clock. */
+  cards: Promise<number>;
+  /** The press of that index, once it has been painted. */
+  press: (index: number) => Promise<ProbePress>;
+}
+
+type ProbedWindow = typeof window & { __bench: ProbeState };
 
 /**
  * Runs in every page before its own scripts, app and floor alike. A moment is "painted" when
  * the rendering update that first shows it has run: a change is seen in an animation frame,
  * and the message posted from that frame is handled once the frame is done.
  */
-function probe({ cardCount }) {
+function probe({ cardCount }: { cardCount: number }) {
   // Only what shows counts: a page may keep others' cards hidden in the document.
   const headings = () =>
     [...document.querySelectorAll("main h2")].filter((h) => h.checkVisibility());
-  const state = { presses: [], waiters: [], cardsPainted: undefined };
-  window.__bench = state;
-  const whenFrameDone = (callback) => {
+  const whenFrameDone = (callback: (now: number) => void) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => callback(performance.now());
     channel.port2.postMessage(undefined);
   };
-
-  state.cards = new Promise((resolve) => {
-    const watcher = new MutationObserver(() => {
-      if (headings().length < cardCount) return;
-      watcher.disconnect();
-      requestAnimationFrame(() => whenFrameDone(resolve));
-    });
-    watcher.observe(document, { childList: true, subtree: true });
-  });
+  const state: ProbeState = {
+    presses: [],
+    waiters: [],
+    cards: new Promise((resolve) => {
+      const watcher = new MutationObserver(() => {
+        if (headings().length < cardCount) return;
+        watcher.disconnect();
+        requestAnimationFrame(() => whenFrameDone(resolve));
+      });
+      watcher.observe(document, { childList: true, subtree: true });
+    }),
+    press: (index) =>
+      new Promise((resolve) => {
+        const done = state.presses[index];
+        if (done !== undefined) resolve(done);
+        else state.waiters.push([index, resolve]);
+      }),
+  };
+  (window as ProbedWindow).__bench = state;
 
   // A reused picture element keeps showing its old picture until the new one has loaded.
   const stalePictures = () =>
-    [...document.querySelectorAll("main img")].filter(
+    [...document.querySelectorAll<HTMLImageElement>("main img")].filter(
       (img) => img.currentSrc !== "" && img.currentSrc !== img.src && img.checkVisibility(),
     ).length;
-  const record = (press) => {
+  const record = (press: ProbePress) => {
     state.presses.push(press);
     for (const [index, resolve] of state.waiters) if (index < state.presses.length) resolve(press);
     state.waiters = state.waiters.filter(([index]) => index >= state.presses.length);
@@ -57,14 +155,17 @@ function probe({ cardCount }) {
     },
     { capture: true, passive: true },
   );
-  state.press = (index) =>
-    new Promise((resolve) => {
-      if (index < state.presses.length) resolve(state.presses[index]);
-      else state.waiters.push([index, resolve]);
-    });
 }
 
-export async function launchBrowser({ chromePath, chromeFlags, sandbox }) {
+export async function launchBrowser({
+  chromePath,
+  chromeFlags,
+  sandbox,
+}: {
+  chromePath: string;
+  chromeFlags: string[];
+  sandbox: boolean;
+}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromePath,
     headless: true,
@@ -73,7 +174,7 @@ export async function launchBrowser({ chromePath, chromeFlags, sandbox }) {
   });
 }
 
-const phone = {
+const phone: BrowserContextOptions = {
   viewport: { width: 412, height: 915 },
   deviceScaleFactor: 1.75,
   isMobile: true,
@@ -81,24 +182,35 @@ const phone = {
   serviceWorkers: "block",
 };
 
-async function openPage(browser, { cardCount, cpuRate }) {
+interface Session {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** The page's uncaught errors, which make its figures void. */
+  errors: string[];
+}
+
+async function openPage(
+  browser: Browser,
+  { cardCount, cpuRate }: { cardCount: number; cpuRate: number },
+): Promise<Session> {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   // Set before the navigation; the setting stays with the tab through it.
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
   await page.addInitScript(probe, { cardCount });
-  const errors = [];
+  const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   return { context, page, cdp, errors };
 }
 
-const cardsPainted = (page) => page.evaluate(() => window.__bench.cards);
+const cardsPainted = (page: Page) => page.evaluate(() => (window as ProbedWindow).__bench.cards);
 
-/** What a page shows now, to hold the floor to the app: its card titles and its height. */
-const pageShape = (page) =>
+/** What a page shows now. */
+const pageShape = (page: Page): Promise<PageShape> =>
   page.evaluate(() => {
-    const shown = (selector) =>
+    const shown = (selector: string) =>
       [...document.querySelectorAll(selector)].filter((e) => e.checkVisibility());
     return {
       titles: shown("main h2").map((h) => h.textContent),
@@ -111,13 +223,27 @@ const pageShape = (page) =>
  * Cold loads of each target, taking turns so that the machine's drift falls on both alike.
  * Each load is a fresh context: empty cache, no state.
  */
-export async function startUpLoads({ browser, targets, loads, cardCount, cpuRate }) {
-  const results = Object.fromEntries(targets.map((t) => [t.name, { loads: [], scripts: [] }]));
+export async function startUpLoads({
+  browser,
+  targets,
+  loads,
+  cardCount,
+  cpuRate,
+}: {
+  browser: Browser;
+  targets: readonly Target[];
+  loads: number;
+  cardCount: number;
+  cpuRate: number;
+}): Promise<BothSides<StartUpLoads>> {
+  const results = Object.fromEntries(
+    targets.map((t): [Side, StartUpLoads] => [t.name, { loads: [], scripts: [] }]),
+  ) as BothSides<StartUpLoads>;
   for (let round = 0; round < loads; round++) {
     const order = round % 2 === 0 ? targets : [...targets].reverse();
     for (const target of order) {
       const { context, page, errors } = await openPage(browser, { cardCount, cpuRate });
-      const scripts = [];
+      const scripts: string[] = [];
       page.on("request", (request) => {
         if (["script", "stylesheet"].includes(request.resourceType())) {
           scripts.push(new URL(request.url()).pathname);
@@ -145,10 +271,19 @@ export async function startUpLoads({ browser, targets, loads, cardCount, cpuRate
   return results;
 }
 
+interface Point {
+  x: number;
+  y: number;
+}
+
 /** The button on the page shown now with the given label, brought into view. */
-async function buttonTowards(page, label, block) {
+async function buttonTowards(
+  page: Page,
+  label: string,
+  block: ScrollLogicalPosition,
+): Promise<Point> {
   const point = await page.evaluate(
-    ({ text, block }) => {
+    ({ text, block }): Point | { missing: string | null | undefined } => {
       const button = [...document.querySelectorAll("main button")].find(
         (b) => b.textContent?.trim() === text && b.checkVisibility(),
       );
@@ -166,20 +301,30 @@ async function buttonTowards(page, label, block) {
   return point;
 }
 
-const twoFrames = (page) =>
+const twoFrames = (page: Page) =>
   page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
   );
 
-const samePoint = (a, b) => Math.abs(a.x - b.x) < 0.5 && Math.abs(a.y - b.y) < 0.5;
+const samePoint = (a: Point, b: Point) => Math.abs(a.x - b.x) < 0.5 && Math.abs(a.y - b.y) < 0.5;
+
+/** The route's step at a press's index; the route repeats for as many presses as asked. */
+const stepAt = (route: readonly RouteStep[], index: number): RouteStep => {
+  const step = route[index % route.length];
+  if (step === undefined) throw new Error("The route has no presses");
+  return step;
+};
 
 /**
  * Taps the step's button once and waits for the next page to be painted. Returns the time and
  * how many pictures were still painted from the page before.
  */
-async function tap(page, step, settleMs) {
+async function tap(page: Page, step: RouteStep, settleMs: number): Promise<ProbePress> {
   if (settleMs > 0) await page.waitForTimeout(settleMs);
-  const index = await page.evaluate(() => window.__bench.presses.length);
+  const index = await page.evaluate(() => (window as ProbedWindow).__bench.presses.length);
   // Two quick taps on one spot would make a double tap, which clicks nothing; so the button
   // is brought to the foot and to the top of the view in turn.
   const block = index % 2 === 0 ? "end" : "start";
@@ -192,7 +337,7 @@ async function tap(page, step, settleMs) {
     point = again;
   }
   await page.touchscreen.tap(point.x, point.y);
-  const press = await page.evaluate((i) => window.__bench.press(i), index);
+  const press = await page.evaluate((i) => (window as ProbedWindow).__bench.press(i), index);
   if (!Number.isFinite(press.ms) || press.title !== step.title) {
     throw new Error(
       `Press ${index + 1} on "${step.label}" at ${Math.round(point.x)},${Math.round(point.y)} ` +
@@ -214,8 +359,16 @@ export async function pressRuns({
   cardCount,
   cpuRate,
   settleMs,
-}) {
-  const sessions = [];
+}: {
+  browser: Browser;
+  targets: readonly Target[];
+  route: readonly RouteStep[];
+  presses: number;
+  cardCount: number;
+  cpuRate: number;
+  settleMs: number;
+}): Promise<BothSides<PressSide>> {
+  const sessions: (Session & PressSide & { target: Target })[] = [];
   for (const target of targets) {
     const session = await openPage(browser, { cardCount, cpuRate });
     await session.page.goto(target.url, { waitUntil: "load" });
@@ -225,11 +378,11 @@ export async function pressRuns({
   try {
     for (let index = 0; index < presses; index++) {
       for (const session of index % 2 === 0 ? sessions : [...sessions].reverse()) {
-        const step = route[index % route.length];
-        const { ms, stale } = await tap(session.page, step, settleMs).catch((error) => {
+        const step = stepAt(route, index);
+        const { ms, stale } = await tap(session.page, step, settleMs).catch((error: Error) => {
           throw new Error(`${session.target.name}: ${error.message}`);
         });
-        session.times.push({ ms, stale, forward: step.forward, to: step.to });
+        session.times.push({ ms, stale: stale ?? 0, forward: step.forward, to: step.to });
         if (session.shapes[step.to] === undefined) {
           session.shapes[step.to] = await pageShape(session.page);
         }
@@ -242,42 +395,43 @@ export async function pressRuns({
     }
     return Object.fromEntries(
       sessions.map((s) => [s.target.name, { times: s.times, shapes: s.shapes }]),
-    );
+    ) as BothSides<PressSide>;
   } finally {
     for (const session of sessions) await session.context.close();
   }
 }
 
 /** Sums a heap snapshot by kind: compiled code, JavaScript objects, and the page's native objects. */
-async function heapByKind(cdp) {
-  const chunks = [];
-  const onChunk = ({ chunk }) => chunks.push(chunk);
+async function heapByKind(cdp: CDPSession): Promise<HeapByKind> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
   try {
     await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
   } finally {
     cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
   }
-  const { snapshot, nodes } = JSON.parse(chunks.join(""));
+  const { snapshot, nodes }: HeapSnapshot = JSON.parse(chunks.join(""));
   const fields = snapshot.meta.node_fields;
   const typeAt = fields.indexOf("type");
   const sizeAt = fields.indexOf("self_size");
-  const typeNames = snapshot.meta.node_types[typeAt];
-  const kinds = { code: 0, objects: 0, native: 0 };
+  // The type field's entry lists the type names that the nodes' type numbers index.
+  const typeNames = snapshot.meta.node_types[typeAt] as readonly string[];
+  const kinds: HeapByKind = { code: 0, objects: 0, native: 0 };
   for (let i = 0; i < nodes.length; i += fields.length) {
-    const type = typeNames[nodes[i + typeAt]];
-    kinds[type === "code" || type === "native" ? type : "objects"] += nodes[i + sizeAt];
+    const type = typeNames[nodes[i + typeAt] ?? -1];
+    kinds[type === "code" || type === "native" ? type : "objects"] += nodes[i + sizeAt] ?? 0;
   }
   return kinds;
 }
 
-async function memoryReading(session) {
+async function memoryReading(session: Session): Promise<Omit<MemoryReading, "changes">> {
   // Lets the last press's ripple and timers finish, so that only what stays is counted.
   await session.page.waitForTimeout(1000);
   await session.cdp.send("HeapProfiler.collectGarbage");
   await session.cdp.send("HeapProfiler.collectGarbage");
   const { metrics } = await session.cdp.send("Performance.getMetrics");
-  const metric = (name) => metrics.find((m) => m.name === name)?.value;
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value;
   return {
     heap: metric("JSHeapUsedSize"),
     nodes: metric("Nodes"),
@@ -288,19 +442,31 @@ async function memoryReading(session) {
 }
 
 /** Page changes as fast as the page allows, with the heap and DOM read at each checkpoint. */
-export async function memoryRun({ browser, target, route, checkpoints, cardCount }) {
+export async function memoryRun({
+  browser,
+  target,
+  route,
+  checkpoints,
+  cardCount,
+}: {
+  browser: Browser;
+  target: Target;
+  route: readonly RouteStep[];
+  checkpoints: readonly number[];
+  cardCount: number;
+}): Promise<MemoryReading[]> {
   const session = await openPage(browser, { cardCount, cpuRate: 1 });
   try {
     await session.page.goto(target.url, { waitUntil: "load" });
     await cardsPainted(session.page);
     await session.cdp.send("Performance.enable");
-    const readings = [];
+    const readings: MemoryReading[] = [];
     let done = 0;
     for (const checkpoint of checkpoints) {
-      for (; done < checkpoint; done++) await tap(session.page, route[done % route.length], 0);
+      for (; done < checkpoint; done++) await tap(session.page, stepAt(route, done), 0);
       // The probe's own record of times is emptied, so that it weighs the same at each reading.
       await session.page.evaluate(() => {
-        window.__bench.presses.length = 0;
+        (window as ProbedWindow).__bench.presses.length = 0;
       });
       readings.push({ changes: checkpoint, ...(await memoryReading(session)) });
     }

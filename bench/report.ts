@@ -1,8 +1,85 @@
 // The bench's figures: medians and percentiles, the table of app against floor, and the
 // budgets that pass, warn (a soft target missed) or fail (a hard limit crossed).
+import type { BothSides, MemoryReading, PressSide, StartUpLoads } from "./browser-runs.ts";
+import type { ByteCounts } from "./bundle.ts";
+import type { LighthouseFigures, LighthouseMetric, ThrottlingMethod } from "./lighthouse-runs.ts";
 
-export function median(values) {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+/** A figure not measured is undefined, or NaN where a press timed out. */
+export type Figure = number | undefined;
+
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === "number" && Number.isFinite(value);
+
+export interface LighthouseSide {
+  runs: LighthouseFigures[];
+  median: Record<LighthouseMetric, Figure>;
+}
+
+export interface StartUpSide extends StartUpLoads {
+  median: { cardsPainted: Figure; fcp: Figure };
+}
+
+export interface PressSummary extends PressSide {
+  median: Figure;
+  p95: Figure;
+  forwardMedian: Figure;
+  backMedian: Figure;
+  stalePictures: number;
+}
+
+export interface BenchSettings {
+  lighthouseRuns: number;
+  devtoolsRuns: number;
+  loads: number;
+  presses: number;
+  /** The page changes after which memory is read: the first and the last. */
+  checkpoints: number[];
+  cpuRate: number;
+  settleMs: number;
+  quick: boolean;
+  parts: string[];
+  node: string;
+  cpu: string;
+  git: { commit: string; dirty: boolean } | undefined;
+  gzip: string;
+  lighthouse?: string;
+  chromium?: string;
+}
+
+export type BenchPart = "lighthouse" | "bytes" | "startup" | "presses" | "memory";
+export type Verdict = "pass" | "warn" | "fail" | "skip";
+export type Format = (value: Figure) => string;
+
+export interface Bound {
+  op: "atLeast" | "atMost" | "below";
+  value: number;
+}
+
+export interface Budget {
+  name: string;
+  part: BenchPart;
+  value: Figure;
+  target?: Bound;
+  limit?: Bound;
+  format: Format;
+  verdict: Verdict;
+}
+
+/** Every figure of a run, as written to bench/results/. Parts that did not run are absent. */
+export interface BenchResults {
+  date: string;
+  settings: BenchSettings;
+  bytes: ByteCounts;
+  lighthouse?: Record<ThrottlingMethod, BothSides<LighthouseSide>>;
+  startUp?: BothSides<StartUpSide>;
+  pageChange?: BothSides<PressSummary>;
+  memory?: BothSides<MemoryReading[]>;
+  floorChecks?: string[];
+  budgets?: Omit<Budget, "format">[];
+}
+
+export function median(values: readonly Figure[]): number | undefined {
+  const sorted = values.filter(isFiniteNumber).sort((a, b) => a - b);
   if (sorted.length === 0) return undefined;
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1
@@ -11,17 +88,17 @@ export function median(values) {
 }
 
 /** The nearest-rank percentile: a value that was measured, never one between two. */
-export function percentile(values, p) {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+export function percentile(values: readonly Figure[], p: number): number | undefined {
+  const sorted = values.filter(isFiniteNumber).sort((a, b) => a - b);
   if (sorted.length === 0) return undefined;
   return sorted[Math.min(sorted.length, Math.max(1, Math.ceil((p / 100) * sorted.length))) - 1];
 }
 
-export function ratio(app, floor) {
-  return Number.isFinite(app) && Number.isFinite(floor) && floor > 0 ? app / floor : undefined;
+export function ratio(app: Figure, floor: Figure): number | undefined {
+  return isFiniteNumber(app) && isFiniteNumber(floor) && floor > 0 ? app / floor : undefined;
 }
 
-const holds = (value, bound) => {
+const holds = (value: number, bound: Bound): boolean => {
   switch (bound.op) {
     case "atLeast":
       return value >= bound.value;
@@ -35,27 +112,36 @@ const holds = (value, bound) => {
 };
 
 /** Fails past the hard limit, warns past the soft target; a figure not measured fails. */
-export function verdict(value, { target, limit }) {
-  if (!Number.isFinite(value)) return "fail";
+export function verdict(
+  value: Figure,
+  { target, limit }: { target?: Bound; limit?: Bound },
+): "pass" | "warn" | "fail" {
+  if (!isFiniteNumber(value)) return "fail";
   if (limit && !holds(value, limit)) return "fail";
   if (target && !holds(value, target)) return "warn";
   return "pass";
 }
 
-const opText = { atLeast: "≥", atMost: "≤", below: "<" };
-const boundText = (bound, format) => `${opText[bound.op]} ${format(bound.value)}`;
+const opText: Record<Bound["op"], string> = { atLeast: "≥", atMost: "≤", below: "<" };
+const boundText = (bound: Bound, format: Format) => `${opText[bound.op]} ${format(bound.value)}`;
 
-const fixed = (digits) => (v) => (Number.isFinite(v) ? v.toFixed(digits) : "—");
-const ms = (v) => (Number.isFinite(v) ? `${v < 100 ? v.toFixed(1) : Math.round(v)} ms` : "—");
-const kB = (v) => (Number.isFinite(v) ? `${(v / 1000).toFixed(1)} kB` : "—");
-const KiB = (v) => (Number.isFinite(v) ? `${(v / 1024).toFixed(0)} KiB` : "—");
-const times = (v) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : "—");
+const fixed =
+  (digits: number): Format =>
+  (v) =>
+    isFiniteNumber(v) ? v.toFixed(digits) : "—";
+const ms: Format = (v) =>
+  isFiniteNumber(v) ? `${v < 100 ? v.toFixed(1) : Math.round(v)} ms` : "—";
+const kB: Format = (v) => (isFiniteNumber(v) ? `${(v / 1000).toFixed(1)} kB` : "—");
+const KiB: Format = (v) => (isFiniteNumber(v) ? `${(v / 1024).toFixed(0)} KiB` : "—");
+const times: Format = (v) => (isFiniteNumber(v) ? `${v.toFixed(2)}x` : "—");
 const count = fixed(0);
 export const formats = { ms, kB, KiB, times, count, score: fixed(0), cls: fixed(3) };
 
-const growth = (readings) => {
+const growth = (readings: readonly MemoryReading[] | undefined) => {
   const [first, last] = [readings?.[0], readings?.at(-1)];
-  const diff = (read) => (first && last ? read(last) - read(first) : undefined);
+  // A metric the browser did not report makes its growth NaN: shown as not measured.
+  const diff = (read: (r: MemoryReading) => Figure) =>
+    first && last ? (read(last) ?? Number.NaN) - (read(first) ?? Number.NaN) : undefined;
   return {
     heap: diff((r) => r.heap),
     nodes: diff((r) => r.nodes),
@@ -66,19 +152,24 @@ const growth = (readings) => {
   };
 };
 
-/** The rows of the table: a section heading, or a figure with the app's and the floor's value. */
-export function tableRows(r) {
-  const rows = [];
-  const section = (title) => rows.push({ section: title });
-  const row = (label, app, floor, format) => rows.push({ label, app, floor, format });
+/** A row of the table: a section heading, or a figure with the app's and the floor's value. */
+export type TableRow =
+  { section: string } | { label: string; app: Figure; floor: Figure; format: Format };
+
+/** The rows of the table, section by section. */
+export function tableRows(r: BenchResults): TableRow[] {
+  const rows: TableRow[] = [];
+  const section = (title: string) => rows.push({ section: title });
+  const row = (label: string, app: Figure, floor: Figure, format: Format) =>
+    rows.push({ label, app, floor, format });
 
   for (const [method, runs] of [
     ["simulate", r.lighthouse?.simulate],
     ["devtools", r.lighthouse?.devtools],
-  ]) {
+  ] as const) {
     if (!runs) continue;
     section(`Lighthouse mobile, ${method} throttling (median of ${runs.app.runs.length})`);
-    const m = (side, key) => runs[side].median[key];
+    const m = (side: keyof typeof runs, key: LighthouseMetric) => runs[side].median[key];
     row("performance score", m("app", "score"), m("floor", "score"), formats.score);
     row("first contentful paint", m("app", "fcp"), m("floor", "fcp"), ms);
     row("largest contentful paint", m("app", "lcp"), m("floor", "lcp"), ms);
@@ -122,7 +213,9 @@ export function tableRows(r) {
 
   if (!r.memory) return rows;
   const [first, last] = r.settings.checkpoints;
-  const at = (side, index, key) => r.memory[side][index]?.[key];
+  const memory = r.memory;
+  const at = (side: keyof typeof memory, index: number, key: "heap" | "nodes" | "listeners") =>
+    memory[side][index]?.[key];
   const g = { app: growth(r.memory.app), floor: growth(r.memory.floor) };
   section(`Memory after ${first} and ${last} page changes (garbage collected)`);
   row(`JavaScript heap after ${first}`, at("app", 0, "heap"), at("floor", 0, "heap"), KiB);
@@ -152,13 +245,18 @@ export function tableRows(r) {
  * The budgets: a soft target (warns) and a hard limit (fails), on the app's figure or a ratio.
  * A budget whose part of the bench did not run is skipped.
  */
-export function budgets(r) {
+export function budgets(r: BenchResults): Budget[] {
   const sim = r.lighthouse?.simulate;
   const g = growth(r.memory?.app);
   const [first, last] = r.settings.checkpoints;
-  const ran = { lighthouse: !!sim, bytes: true, startup: !!r.startUp, presses: !!r.pageChange };
-  ran.memory = !!r.memory;
-  return [
+  const ran: Record<BenchPart, boolean> = {
+    lighthouse: !!sim,
+    bytes: true,
+    startup: !!r.startUp,
+    presses: !!r.pageChange,
+    memory: !!r.memory,
+  };
+  const unjudged: Omit<Budget, "verdict">[] = [
     {
       name: "Lighthouse performance score, simulated, median",
       part: "lighthouse",
@@ -233,11 +331,12 @@ export function budgets(r) {
       limit: { op: "atMost", value: 0 },
       format: count,
     },
-  ].map((b) => ({ ...b, verdict: ran[b.part] ? verdict(b.value, b) : "skip" }));
+  ];
+  return unjudged.map((b) => ({ ...b, verdict: ran[b.part] ? verdict(b.value, b) : "skip" }));
 }
 
 /** One budget as a printed line: verdict, name, figure and the bounds it is held to. */
-export function budgetLine(b) {
+export function budgetLine(b: Budget): string {
   const bounds = [
     b.target && `target ${boundText(b.target, b.format)}`,
     b.limit && `${b.target ? "fails unless" : "limit"} ${boundText(b.limit, b.format)}`,
@@ -247,10 +346,10 @@ export function budgetLine(b) {
   return `${b.verdict.toUpperCase().padEnd(4)}  ${b.name}: ${b.format(b.value)} (${bounds})`;
 }
 
-export function formatTable(rows) {
+export function formatTable(rows: readonly TableRow[]): string {
   const header = ["", "app", "floor", "app/floor"];
   const cells = rows.map((row) =>
-    row.section
+    "section" in row
       ? [row.section]
       : [
           `  ${row.label}`,
@@ -262,11 +361,11 @@ export function formatTable(rows) {
   const widths = header.map((h, i) =>
     Math.max(h.length, ...cells.filter((c) => c.length > 1).map((c) => c[i]?.length ?? 0)),
   );
-  const line = (c) =>
+  const line = (c: readonly string[]) =>
     c.length === 1
-      ? c[0]
+      ? (c[0] ?? "")
       : c
-          .map((text, i) => (i === 0 ? text.padEnd(widths[i]) : text.padStart(widths[i])))
+          .map((text, i) => (i === 0 ? text.padEnd(widths[i] ?? 0) : text.padStart(widths[i] ?? 0)))
           .join("  ");
   return [line(header), ...cells.map(line)].join("\n");
 }

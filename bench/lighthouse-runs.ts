@@ -2,11 +2,28 @@
 // the phone of the bench (412x915, CPU slowed 4x, slow 4G), simulated or applied throttling.
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
-import lighthouse from "lighthouse";
+import type * as ChromeLauncher from "chrome-launcher";
+import lighthouse, { type Result } from "lighthouse";
 
 // chrome-launcher arrives with Lighthouse; it is found through Lighthouse so no second copy is needed.
 const launcherPath = createRequire(import.meta.resolve("lighthouse")).resolve("chrome-launcher");
-const chromeLauncher = await import(pathToFileURL(launcherPath).href);
+const chromeLauncher: typeof ChromeLauncher = await import(pathToFileURL(launcherPath).href);
+
+export type ThrottlingMethod = "simulate" | "devtools";
+export type LighthouseMetric = "score" | keyof typeof metricAudits;
+
+/** The figures of one run; the metrics are undefined where Lighthouse could not take them. */
+export type LighthouseFigures = Record<LighthouseMetric, number | undefined> & {
+  erroredAudits: string[];
+  lighthouseVersion: string;
+};
+
+export interface LighthouseRunOptions {
+  url: string;
+  method: ThrottlingMethod;
+  chromePath: string;
+  chromeFlags: readonly string[];
+}
 
 const metricAudits = {
   fcp: "first-contentful-paint",
@@ -16,8 +33,13 @@ const metricAudits = {
   bytes: "total-byte-weight",
 };
 
-/** One Lighthouse run of a page; method is "simulate" or "devtools". */
-export async function lighthouseRun({ url, method, chromePath, chromeFlags }) {
+/** One Lighthouse run of a page, with its full report as lhr. */
+export async function lighthouseRun({
+  url,
+  method,
+  chromePath,
+  chromeFlags,
+}: LighthouseRunOptions): Promise<LighthouseFigures & { lhr: Result }> {
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: ["--headless", ...chromeFlags],
@@ -49,7 +71,7 @@ export async function lighthouseRun({ url, method, chromePath, chromeFlags }) {
     }
     const metrics = Object.fromEntries(
       Object.entries(metricAudits).map(([key, id]) => [key, lhr.audits[id]?.numericValue]),
-    );
+    ) as Record<keyof typeof metricAudits, number | undefined>;
     const score = lhr.categories.performance?.score;
     // Audits that errored are noted; the metrics above stand without them.
     const erroredAudits = Object.values(lhr.audits)
@@ -63,6 +85,6 @@ export async function lighthouseRun({ url, method, chromePath, chromeFlags }) {
       lhr,
     };
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
 }

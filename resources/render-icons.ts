@@ -13,39 +13,39 @@ const glyphSource = await readFile(join(root, "resources/icon-glyph.svg"), "utf8
 const glyphBody = glyphSource.replace(/^[\s\S]*?<svg[^>]*>/, "").replace(/<\/svg>\s*$/, "");
 
 /** The glyph drawn `side` px wide (its 64-unit grid scaled), centred on (cx, cy). */
-const glyph = (cx, cy, side) =>
+const glyph = (cx: number, cy: number, side: number) =>
   `<svg x="${cx - side / 2}" y="${cy - side / 2}" width="${side}" height="${side}" viewBox="0 0 64 64">${glyphBody}</svg>`;
 
 /** The favicon's shape: a rounded blue tile with the glyph filling it. */
-const roundedTile = (x, y, side) =>
+const roundedTile = (x: number, y: number, side: number) =>
   `<rect x="${x}" y="${y}" width="${side}" height="${side}" rx="${(side * 14) / 64}" fill="${brand}"/>${glyph(x + side / 2, y + side / 2, side)}`;
 
-const canvas = (width, height, body) =>
+const canvas = (width: number, height: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
 
 const art = {
   /** Transparent corners, for places that show the icon as it is. */
-  rounded: (size) => canvas(size, size, roundedTile(0, 0, size)),
+  rounded: (size: number) => canvas(size, size, roundedTile(0, 0, size)),
   /**
    * Blue to the edges, for places that cut their own shape. `scale` keeps the glyph inside the
    * part every mask leaves (a maskable icon's circle of 40%, an adaptive icon's 66 of 108 dp).
    */
-  fullBleed: (size, scale) =>
+  fullBleed: (size: number, scale: number) =>
     canvas(
       size,
       size,
       `<rect width="${size}" height="${size}" fill="${brand}"/>${glyph(size / 2, size / 2, size * scale)}`,
     ),
-  circle: (size) =>
+  circle: (size: number) =>
     canvas(
       size,
       size,
       `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${brand}"/>${glyph(size / 2, size / 2, size)}`,
     ),
   /** Android's adaptive foreground: the glyph alone, the blue comes from ic_launcher_background. */
-  foreground: (size) => canvas(size, size, glyph(size / 2, size / 2, size * 0.72)),
+  foreground: (size: number) => canvas(size, size, glyph(size / 2, size / 2, size * 0.72)),
   /** White, with the rounded icon in the middle at a fixed share of the shorter side. */
-  splash: (width, height, share) => {
+  splash: (width: number, height: number, share: number) => {
     const side = Math.round(Math.min(width, height) * share);
     return canvas(
       width,
@@ -57,9 +57,10 @@ const art = {
 
 const androidRes = "android/app/src/main/res";
 const iosAssets = "ios/App/App/Assets.xcassets";
-const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+type Density = "mdpi" | "hdpi" | "xhdpi" | "xxhdpi" | "xxxhdpi";
+const densities: Record<Density, number> = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 // Android's splash sizes per density (portrait; landscape swaps them), as Capacitor lays them out.
-const androidSplash = {
+const androidSplash: Record<Density, [width: number, height: number]> = {
   mdpi: [320, 480],
   hdpi: [480, 800],
   xhdpi: [720, 1280],
@@ -67,8 +68,7 @@ const androidSplash = {
   xxxhdpi: [1280, 1920],
 };
 
-/** @type {{ path: string, svg: string, opaque?: boolean }[]} */
-const outputs = [
+const outputs: { path: string; svg: string; opaque?: boolean }[] = [
   { path: "public/icons/icon-192.png", svg: art.rounded(192) },
   { path: "public/icons/icon-512.png", svg: art.rounded(512) },
   { path: "public/icons/icon-maskable-512.png", svg: art.fullBleed(512, 0.9) },
@@ -88,7 +88,7 @@ const outputs = [
   { path: `${androidRes}/drawable/splash.png`, svg: art.splash(480, 320, 0.3), opaque: true },
 ];
 
-for (const [density, factor] of Object.entries(densities)) {
+for (const [density, factor] of Object.entries(densities) as [Density, number][]) {
   const launcher = 48 * factor;
   const [width, height] = androidSplash[density];
   outputs.push(

@@ -1,11 +1,11 @@
 // The bench's own static server on 127.0.0.1 and a free port: the app's build and the floor from
 // one origin, gzipped alike for every text type, cacheable as a host would serve them.
 import { readFile, stat } from "node:fs/promises";
-import { createServer } from "node:http";
+import { createServer, type OutgoingHttpHeaders } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 
-const types = {
+const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
@@ -23,17 +23,29 @@ const types = {
 const compressible = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg"]);
 
 /** The gzip every text response is sent with; the byte counts of the report use the same. */
-export const gzip = (buffer) => gzipSync(buffer, { level: 6 });
+export const gzip = (buffer: Buffer): Buffer => gzipSync(buffer, { level: 6 });
+
+/** A folder served under an address prefix. */
+export interface Mount {
+  prefix: string;
+  dir: string;
+}
+
+export interface BenchServer {
+  /** Where the server answers, as http://127.0.0.1:PORT. */
+  origin: string;
+  close: () => Promise<void>;
+}
 
 /**
  * Serves each mount's folder under its prefix, longest prefix first. A folder's address
  * answers with its index.html; source maps are never served.
  */
-export async function serve(mounts) {
+export async function serve(mounts: readonly Mount[]): Promise<BenchServer> {
   const ordered = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length);
-  const zipped = new Map();
+  const zipped = new Map<string, Buffer>();
 
-  const locate = async (pathname) => {
+  const locate = async (pathname: string): Promise<string | undefined> => {
     const mount = ordered.find((m) => pathname.startsWith(m.prefix));
     if (!mount) return undefined;
     const relative = normalize(decodeURIComponent(pathname.slice(mount.prefix.length)));
@@ -54,8 +66,8 @@ export async function serve(mounts) {
         return;
       }
       const type = extname(file);
-      let body = await readFile(file);
-      const headers = {
+      let body: Buffer = await readFile(file);
+      const headers: OutgoingHttpHeaders = {
         "Content-Type": types[type] ?? "application/octet-stream",
         // A page shown again takes its pictures from the cache, as on a phone; each cold load
         // comes from a fresh browser context, whose cache is empty.
@@ -63,8 +75,12 @@ export async function serve(mounts) {
       };
       if (compressible.has(type) && /\bgzip\b/.test(request.headers["accept-encoding"] ?? "")) {
         const key = `${file}:${body.length}`;
-        if (!zipped.has(key)) zipped.set(key, gzip(body));
-        body = zipped.get(key);
+        let zippedBody = zipped.get(key);
+        if (zippedBody === undefined) {
+          zippedBody = gzip(body);
+          zipped.set(key, zippedBody);
+        }
+        body = zippedBody;
         headers["Content-Encoding"] = "gzip";
         headers.Vary = "Accept-Encoding";
       }
@@ -75,17 +91,21 @@ export async function serve(mounts) {
     }
   });
 
-  await new Promise((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(0, "127.0.0.1", resolve);
   });
-  const { port } = server.address();
+  const address = server.address();
+  if (address === null || typeof address === "string") {
+    throw new Error("The bench's server has no port");
+  }
+  const { port } = address;
   return {
     origin: `http://127.0.0.1:${port}`,
     close: () =>
-      new Promise((resolve) => {
+      new Promise<void>((resolve) => {
         server.closeAllConnections();
-        server.close(resolve);
+        server.close(() => resolve());
       }),
   };
 }

@@ -6,22 +6,45 @@ import { cpus } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { findChromium } from "../scripts/find-chromium.ts";
-import { launchBrowser, memoryRun, pressRuns, startUpLoads } from "./browser-runs.mjs";
-import { measureBytes } from "./bundle.mjs";
-import { makeFloor } from "./floor/make-floor.mjs";
-import { lighthouseRun } from "./lighthouse-runs.mjs";
+import { firstPage, type PageNumber, type PageOutline } from "../src/guide-pages.ts";
 import {
+  type BothSides,
+  launchBrowser,
+  type MemoryReading,
+  memoryRun,
+  type PageShape,
+  type PressTime,
+  pressRuns,
+  type RouteStep,
+  startUpLoads,
+  type Target,
+} from "./browser-runs.ts";
+import { measureBytes } from "./bundle.ts";
+import { makeFloor } from "./floor/make-floor.ts";
+import {
+  type LighthouseFigures,
+  type LighthouseMetric,
+  lighthouseRun,
+  type ThrottlingMethod,
+} from "./lighthouse-runs.ts";
+import {
+  type BenchResults,
+  type BenchSettings,
   budgetLine,
   budgets,
   formats,
   formatTable,
+  type LighthouseSide,
   median,
+  type PressSummary,
   percentile,
+  type StartUpSide,
   tableRows,
-} from "./report.mjs";
-import { serve } from "./server.mjs";
+} from "./report.ts";
+import { serve } from "./server.ts";
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const root = dirname(benchDir);
@@ -39,7 +62,7 @@ const { values: options } = parseArgs({
   },
 });
 // --quick checks that the bench itself works; its figures are too few to judge the app by.
-const settings = options.quick
+const counts = options.quick
   ? { lighthouseRuns: 1, devtoolsRuns: 1, loads: 3, presses: 10, checkpoints: [10, 50] }
   : { lighthouseRuns: 5, devtoolsRuns: 3, loads: 10, presses: 60, checkpoints: [10, 500] };
 // --only runs some parts, to try a change quickly; the budgets of the others are skipped.
@@ -47,30 +70,76 @@ const parts = new Set(options.only.split(",").map((p) => p.trim()));
 for (const part of parts) {
   if (!allParts.includes(part)) throw new Error(`--only takes ${allParts.join(", ")}; not ${part}`);
 }
-Object.assign(settings, { cpuRate: 4, settleMs: 700, quick: options.quick, parts: [...parts] });
-
-// The pages each press leads to, from page 1: every forward and back button, and home.
-const pressTargets = [2, 3, 4, 5, 4, 3, 2, 1, 2, 1, 2, 3, 4, 5, 1, 2, 3, 4, 5, 1];
-// The memory walk reaches each checkpoint by the same press, so both readings see one state.
-const memoryTargets = [2, 3, 4, 5, 4, 3, 2, 1, 2, 1];
+const settings = {
+  ...counts,
+  cpuRate: 4,
+  settleMs: 700,
+  quick: options.quick,
+  parts: [...parts],
+};
 
 const started = performance.now();
-const progress = (text) =>
+const progress = (text: string) =>
   console.log(`[${((performance.now() - started) / 1000).toFixed(0).padStart(3)} s] ${text}`);
 
-/** The buttons to press, page by page, to walk the route from page 1. */
-function routeThrough(pages, targets) {
-  let at = 1;
+/**
+ * The pages the presses lead to, from the first page, walked by the page table's buttons. The
+ * memory walk goes forward to the last page, back to the first, and once more forward and back,
+ * so that each checkpoint is reached by the same press and both readings see one state. The
+ * timed presses add twice forward to the last page and home from it, so that every button of
+ * every page is pressed.
+ */
+function routeTargets(pages: readonly PageOutline[]) {
+  const outline = (page: PageNumber) => {
+    const found = pages.find((p) => p.page === page);
+    if (!found) throw new Error(`The page table has no page ${page}`);
+    return found;
+  };
+  const onward: PageNumber[] = [firstPage];
+  for (;;) {
+    const next = outline(onward.at(-1) ?? firstPage).buttons.find((b) => b.forward)?.target;
+    if (next === undefined || onward.includes(next)) break;
+    onward.push(next);
+  }
+  const toLast = onward.slice(1);
+  const backToFirst = onward.slice(0, -1).reverse();
+  const firstStep = toLast.slice(0, 1);
+  const memory = [...toLast, ...backToFirst, ...firstStep, firstPage];
+  const presses = [...memory, ...toLast, firstPage, ...toLast, firstPage];
+  return { presses, memory };
+}
+
+/** The buttons to press, page by page, to walk the route from the first page. */
+function routeThrough(pages: readonly PageOutline[], targets: readonly PageNumber[]): RouteStep[] {
+  let at = firstPage;
   return targets.map((to) => {
-    const button = pages[at - 1]?.buttons.find((b) => b.target === to);
+    const button = pages.find((p) => p.page === at)?.buttons.find((b) => b.target === to);
     if (!button) throw new Error(`Page ${at} has no button to page ${to}`);
+    const from = at;
     at = to;
-    return { label: button.label, forward: button.forward, to, title: pages[to - 1]?.titles[0] };
+    const title = pages.find((p) => p.page === to)?.firstTitle;
+    if (title === undefined) throw new Error(`Page ${from}'s "${button.label}" leads to no page`);
+    return { label: button.label, forward: button.forward, to, title };
   });
 }
 
-function summarisePresses(times) {
-  const ms = (list) => list.map((t) => t.ms);
+/** The buttons a route never presses, named by page and label. */
+function buttonsLeftOut(pages: readonly PageOutline[], route: readonly RouteStep[]): string[] {
+  const pressed = new Set<string>();
+  let at: number = firstPage;
+  for (const step of route) {
+    pressed.add(`${at}:${step.label}:${step.to}`);
+    at = step.to;
+  }
+  return pages.flatMap((p) =>
+    p.buttons
+      .filter((b) => !pressed.has(`${p.page}:${b.label}:${b.target}`))
+      .map((b) => `page ${p.page}'s "${b.label}"`),
+  );
+}
+
+function summarisePresses(times: PressTime[]): Omit<PressSummary, "shapes"> {
+  const ms = (list: PressTime[]) => list.map((t) => t.ms);
   return {
     times,
     median: median(ms(times)),
@@ -82,8 +151,13 @@ function summarisePresses(times) {
 }
 
 /** Where the floor and the app show a page differently enough to make the floor unfair. */
-function floorDifferences(app, floor, label) {
-  const problems = [];
+function floorDifferences(
+  app: PageShape | undefined,
+  floor: PageShape | undefined,
+  label: string,
+): string[] {
+  if (!app || !floor) throw new Error(`${label}: the ${app ? "floor" : "app"} was never seen`);
+  const problems: string[] = [];
   if (JSON.stringify(app.titles) !== JSON.stringify(floor.titles)) {
     problems.push(`${label}: the floor's card titles differ from the app's`);
   }
@@ -97,7 +171,7 @@ function floorDifferences(app, floor, label) {
   return problems;
 }
 
-async function gitState() {
+async function gitState(): Promise<BenchSettings["git"]> {
   try {
     const commit = execFileSync("git", ["rev-parse", "--short", "HEAD"], { cwd: root })
       .toString()
@@ -110,13 +184,28 @@ async function gitState() {
 }
 
 /** Lighthouse's runs of app and floor, taking turns, and the median of each figure. */
-async function measureLighthouse({ targets, chromePath, chromeFlags }) {
-  const lighthouse = {};
+async function measureLighthouse({
+  targets,
+  chromePath,
+  chromeFlags,
+}: {
+  targets: readonly Target[];
+  chromePath: string;
+  chromeFlags: string[];
+}): Promise<Record<ThrottlingMethod, BothSides<LighthouseSide>>> {
+  const metrics: LighthouseMetric[] = ["score", "fcp", "lcp", "tbt", "cls", "bytes"];
+  const summary = (runs: LighthouseFigures[]): LighthouseSide => ({
+    runs,
+    median: Object.fromEntries(
+      metrics.map((key) => [key, median(runs.map((r) => r[key]))]),
+    ) as LighthouseSide["median"],
+  });
+  const lighthouse: Partial<Record<ThrottlingMethod, BothSides<LighthouseSide>>> = {};
   for (const [method, runs] of [
     ["simulate", settings.lighthouseRuns],
     ["devtools", settings.devtoolsRuns],
-  ]) {
-    const sides = { app: { runs: [] }, floor: { runs: [] } };
+  ] as const) {
+    const sides: BothSides<LighthouseFigures[]> = { app: [], floor: [] };
     for (let run = 0; run < runs; run++) {
       for (const target of run % 2 === 0 ? targets : [...targets].reverse()) {
         progress(`Lighthouse, ${method} throttling, ${target.name}, run ${run + 1} of ${runs}`);
@@ -126,26 +215,28 @@ async function measureLighthouse({ targets, chromePath, chromeFlags }) {
           chromePath,
           chromeFlags,
         });
-        sides[target.name].runs.push(figures);
+        sides[target.name].push(figures);
         if (target.name === "app" && run === 0) {
           await writeFile(join(resultsDir, `lighthouse-app-${method}.json`), JSON.stringify(lhr));
         }
       }
     }
-    for (const side of Object.values(sides)) {
-      side.median = Object.fromEntries(
-        ["score", "fcp", "lcp", "tbt", "cls", "bytes"].map((key) => [
-          key,
-          median(side.runs.map((r) => r[key])),
-        ]),
-      );
-    }
-    lighthouse[method] = sides;
+    lighthouse[method] = { app: summary(sides.app), floor: summary(sides.floor) };
   }
-  return lighthouse;
+  return lighthouse as Record<ThrottlingMethod, BothSides<LighthouseSide>>;
 }
 
-async function measureStartUp({ browser, targets, cardCount }) {
+interface RunContext {
+  browser: Browser;
+  targets: readonly Target[];
+  cardCount: number;
+}
+
+async function measureStartUp({
+  browser,
+  targets,
+  cardCount,
+}: RunContext): Promise<BothSides<StartUpSide>> {
   progress(`start-up: ${settings.loads} cold loads each`);
   const loads = await startUpLoads({
     browser,
@@ -165,10 +256,15 @@ async function measureStartUp({ browser, targets, cardCount }) {
         },
       },
     ]),
-  );
+  ) as BothSides<StartUpSide>;
 }
 
-async function measurePresses({ browser, targets, route, cardCount }) {
+async function measurePresses({
+  browser,
+  targets,
+  route,
+  cardCount,
+}: RunContext & { route: readonly RouteStep[] }): Promise<BothSides<PressSummary>> {
   progress(`page changes: ${settings.presses} presses each`);
   const presses = await pressRuns({
     browser,
@@ -184,11 +280,16 @@ async function measurePresses({ browser, targets, route, cardCount }) {
       name,
       { ...summarisePresses(side.times), shapes: side.shapes },
     ]),
-  );
+  ) as BothSides<PressSummary>;
 }
 
-async function measureMemory({ browser, targets, route, cardCount }) {
-  const memory = {};
+async function measureMemory({
+  browser,
+  targets,
+  route,
+  cardCount,
+}: RunContext & { route: readonly RouteStep[] }): Promise<BothSides<MemoryReading[]>> {
+  const memory: Partial<BothSides<MemoryReading[]>> = {};
   for (const target of targets) {
     progress(`memory: ${settings.checkpoints.at(-1)} page changes, ${target.name}`);
     memory[target.name] = await memoryRun({
@@ -199,10 +300,10 @@ async function measureMemory({ browser, targets, route, cardCount }) {
       cardCount,
     });
   }
-  return memory;
+  return memory as BothSides<MemoryReading[]>;
 }
 
-function printDetails(results) {
+function printDetails(results: BenchResults) {
   const { bytes, startUp, lighthouse } = results;
   const startScripts = new Set(startUp?.app.scripts ?? []);
   console.log("Later chunks (not fetched by the HTML; * = fetched during start-up anyway):");
@@ -223,7 +324,7 @@ function printDetails(results) {
     );
   }
   console.log("");
-  for (const problem of results.floorChecks) console.log(`CHECK ${problem}`);
+  for (const problem of results.floorChecks ?? []) console.log(`CHECK ${problem}`);
   const erroredAudits = new Set(
     Object.values(lighthouse ?? {}).flatMap((m) => m.app.runs.flatMap((r) => r.erroredAudits)),
   );
@@ -262,14 +363,18 @@ async function main() {
     template: join(benchDir, "floor", "index.html"),
     outFile: floorFile,
   });
-  const route = routeThrough(guide.pages, pressTargets);
-  const memoryRoute = routeThrough(guide.pages, memoryTargets);
+  const targetsOf = routeTargets(guide.pages);
+  const route = routeThrough(guide.pages, targetsOf.presses);
+  const memoryRoute = routeThrough(guide.pages, targetsOf.memory);
+  const leftOut = buttonsLeftOut(guide.pages, route);
+  if (leftOut.length > 0) throw new Error(`The presses leave out ${leftOut.join(", ")}`);
   if (settings.checkpoints.some((c) => c % memoryRoute.length !== 0)) {
     throw new Error(`Each memory checkpoint must end a walk of ${memoryRoute.length} presses`);
   }
-  const cardCount = guide.pages[0]?.titles.length ?? 0;
+  const first = guide.pages.find((p) => p.page === firstPage);
+  const cardCount = first?.titles.length ?? 0;
 
-  const results = {
+  const results: BenchResults = {
     date: new Date().toISOString(),
     settings: {
       ...settings,
@@ -283,7 +388,7 @@ async function main() {
       appDir,
       floorFile,
       pictures: guide.pictures,
-      page1Pictures: guide.pages[0]?.pictures ?? [],
+      page1Pictures: first?.pictures ?? [],
     }),
   };
 
@@ -291,7 +396,7 @@ async function main() {
     { prefix: "/floor/", dir: floorDir },
     { prefix: "/", dir: appDir },
   ]);
-  const targets = [
+  const targets: Target[] = [
     { name: "app", url: `${server.origin}/` },
     { name: "floor", url: `${server.origin}/floor/` },
   ];
@@ -302,7 +407,8 @@ async function main() {
         chromePath,
         chromeFlags: asRoot ? ["--no-sandbox", ...chromeFlags] : chromeFlags,
       });
-      results.settings.lighthouse = results.lighthouse.simulate.app.runs[0]?.lighthouseVersion;
+      const version = results.lighthouse.simulate.app.runs[0]?.lighthouseVersion;
+      if (version !== undefined) results.settings.lighthouse = version;
     }
     const browser = await launchBrowser({ chromePath, chromeFlags, sandbox: !asRoot });
     try {
@@ -325,9 +431,15 @@ async function main() {
   const { startUp, pageChange } = results;
   results.floorChecks = [
     ...(startUp ? floorDifferences(startUp.app.shape, startUp.floor.shape, "page 1") : []),
-    ...Object.keys(pageChange?.app.shapes ?? {}).flatMap((page) =>
-      floorDifferences(pageChange.app.shapes[page], pageChange.floor.shapes[page], `page ${page}`),
-    ),
+    ...(pageChange
+      ? Object.keys(pageChange.app.shapes).flatMap((page) =>
+          floorDifferences(
+            pageChange.app.shapes[Number(page)],
+            pageChange.floor.shapes[Number(page)],
+            `page ${page}`,
+          ),
+        )
+      : []),
   ];
   const verdicts = budgets(results);
   results.budgets = verdicts.map(({ format: _format, ...b }) => b);

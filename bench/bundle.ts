@@ -3,24 +3,36 @@
 import { readdir, readFile, stat } from "node:fs/promises";
 import { dirname, join, relative, resolve } from "node:path";
 import sharp from "sharp";
-import { gzip } from "./server.mjs";
+import type { GuidePicture } from "../src/guide-pictures.ts";
+import { gzip } from "./server.ts";
 
-const sizes = (buffer) => ({ raw: buffer.length, gzip: gzip(buffer).length });
+/** A length in bytes, as it is and gzipped. */
+export interface Sizes {
+  raw: number;
+  gzip: number;
+}
 
-const attributes = (tag) =>
+export interface FileSizes extends Sizes {
+  /** The file's path inside the site's folder. */
+  file: string;
+}
+
+const sizes = (buffer: Buffer): Sizes => ({ raw: buffer.length, gzip: gzip(buffer).length });
+
+const attributes = (tag: string): Record<string, string> =>
   Object.fromEntries(
     [...tag.matchAll(/([\w-]+)(?:=(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g)].map((m) => [
-      m[1].toLowerCase(),
+      (m[1] ?? "").toLowerCase(),
       m[2] ?? m[3] ?? m[4] ?? "",
     ]),
   );
 
 /** The scripts and style sheets a page's HTML makes the browser fetch or run at once. */
-function firstLoadParts(html) {
-  const scripts = [];
-  const styles = [];
-  const inlineScripts = [];
-  const inlineStyles = [];
+function firstLoadParts(html: string) {
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const inlineScripts: string[] = [];
+  const inlineStyles: string[] = [];
   for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
     const { src } = attributes(m[1] ?? "");
     if (src) scripts.push(src);
@@ -38,13 +50,14 @@ function firstLoadParts(html) {
   return { scripts, styles, inlineScripts, inlineStyles };
 }
 
-const sum = (items, key) => items.reduce((total, item) => total + item[key], 0);
+const sum = <K extends string>(items: readonly Record<K, number>[], key: K): number =>
+  items.reduce((total, item) => total + item[key], 0);
 
 /** First-load HTML, JavaScript and CSS of one page, raw and gzipped, files and inline parts. */
-async function firstLoad(htmlFile, siteDir) {
+async function firstLoad(htmlFile: string, siteDir: string) {
   const html = await readFile(htmlFile);
   const parts = firstLoadParts(html.toString("utf8"));
-  const files = async (urls) =>
+  const files = async (urls: readonly string[]): Promise<FileSizes[]> =>
     Promise.all(
       [...new Set(urls)].map(async (url) => {
         const path = join(siteDir, new URL(url, "http://x/").pathname);
@@ -54,11 +67,11 @@ async function firstLoad(htmlFile, siteDir) {
   const js = await files(parts.scripts);
   const css = await files(parts.styles);
   // An inline part travels inside the HTML; compressed alone, it shows what it adds at most.
-  const inline = (texts) => {
+  const inline = (texts: readonly string[]): Sizes => {
     const text = texts.join("\n");
     return text === "" ? { raw: 0, gzip: 0 } : sizes(Buffer.from(text));
   };
-  const total = (fileList, inlinePart) => ({
+  const total = (fileList: readonly FileSizes[], inlinePart: Sizes): Sizes => ({
     raw: sum(fileList, "raw") + inlinePart.raw,
     gzip: sum(fileList, "gzip") + inlinePart.gzip,
   });
@@ -76,15 +89,15 @@ const vlqDigits = new Map(
 );
 
 /** Decodes a source map's mappings into, per generated line, [column, source] pairs. */
-export function decodeMappings(mappings) {
-  const lines = [];
+export function decodeMappings(mappings: string): [column: number, source: number][][] {
+  const lines: [number, number][][] = [];
   let source = 0;
   for (const line of mappings.split(";")) {
-    const segments = [];
+    const segments: [number, number][] = [];
     let column = 0;
     for (const segment of line.split(",")) {
       if (segment === "") continue;
-      const fields = [];
+      const fields: number[] = [];
       let value = 0;
       let shift = 0;
       for (const char of segment) {
@@ -108,7 +121,7 @@ export function decodeMappings(mappings) {
 }
 
 /** Where a module comes from: its npm package (one level deeper for the two big MUI ones). */
-export function moduleGroup(path) {
+export function moduleGroup(path: string): { packageName: string; module: string } {
   const at = path.lastIndexOf("node_modules/");
   if (at < 0) return { packageName: path.startsWith("src/") ? "app (src/)" : path, module: path };
   const parts = path.slice(at + "node_modules/".length).split("/");
@@ -123,14 +136,17 @@ export function moduleGroup(path) {
  * Sums the bytes of each generated file by the source they came from, by its source map. The
  * gzip figure of a group is its own text compressed alone: a guide to its share, not additive.
  */
-async function attribute(jsFiles, siteDir, root) {
-  const packages = new Map();
-  const modules = new Map();
-  const add = (table, key, text) => table.set(key, (table.get(key) ?? "") + text);
+async function attribute(jsFiles: readonly FileSizes[], siteDir: string, root: string) {
+  const packages = new Map<string, string>();
+  const modules = new Map<string, string>();
+  const add = (table: Map<string, string>, key: string, text: string) =>
+    table.set(key, (table.get(key) ?? "") + text);
   for (const { file } of jsFiles) {
     const path = join(siteDir, file);
     const code = await readFile(path, "utf8");
-    const map = JSON.parse(await readFile(`${path}.map`, "utf8").catch(() => "null"));
+    const map: SourceMap | null = JSON.parse(
+      await readFile(`${path}.map`, "utf8").catch(() => "null"),
+    );
     if (map === null) continue;
     const sources = map.sources.map((s) => relative(root, resolve(dirname(path), s)));
     const generated = code.split("\n");
@@ -145,19 +161,25 @@ async function attribute(jsFiles, siteDir, root) {
       });
     });
   }
-  const rows = (table) =>
+  const rows = (table: Map<string, string>): (Sizes & { name: string })[] =>
     [...table]
       .map(([name, text]) => ({ name, ...sizes(Buffer.from(text)) }))
       .sort((a, b) => b.raw - a.raw);
   return { byPackage: rows(packages), byModule: rows(modules) };
 }
 
+/** The parts of a source map that the tracing reads. */
+interface SourceMap {
+  sources: string[];
+  mappings: string;
+}
+
 /** Every chunk of the build that the first load does not fetch. */
-async function laterChunks(siteDir, firstFiles) {
+async function laterChunks(siteDir: string, firstFiles: readonly FileSizes[]) {
   const assets = join(siteDir, "assets");
-  const names = await readdir(assets).catch(() => []);
+  const names = await readdir(assets).catch((): string[] => []);
   const first = new Set(firstFiles.map((f) => f.file));
-  const chunks = [];
+  const chunks: FileSizes[] = [];
   for (const name of names.filter((n) => /\.(js|css)$/.test(n)).sort()) {
     const file = join("assets", name);
     if (!first.has(file)) chunks.push({ file, ...sizes(await readFile(join(assets, name))) });
@@ -165,9 +187,21 @@ async function laterChunks(siteDir, firstFiles) {
   return chunks;
 }
 
+export interface PictureBytes {
+  path: string;
+  bytes: number;
+  declared: [width: number, height: number];
+  actual: [width: number, height: number];
+  onPage1: boolean;
+}
+
 /** The size on disk and in pixels of every guide picture, against the size the app declares. */
-async function pictureBytes(siteDir, declared, page1) {
-  const rows = [];
+async function pictureBytes(
+  siteDir: string,
+  declared: Readonly<Record<string, GuidePicture>>,
+  page1: readonly string[],
+) {
+  const rows: PictureBytes[] = [];
   for (const [path, size] of Object.entries(declared)) {
     const file = join(siteDir, path);
     const bytes = (await stat(file)).size;
@@ -190,7 +224,19 @@ async function pictureBytes(siteDir, declared, page1) {
   };
 }
 
-export async function measureBytes({ root, appDir, floorFile, pictures, page1Pictures }) {
+export async function measureBytes({
+  root,
+  appDir,
+  floorFile,
+  pictures,
+  page1Pictures,
+}: {
+  root: string;
+  appDir: string;
+  floorFile: string;
+  pictures: Readonly<Record<string, GuidePicture>>;
+  page1Pictures: readonly string[];
+}) {
   const app = await firstLoad(join(appDir, "index.html"), appDir);
   const floor = await firstLoad(floorFile, dirname(floorFile));
   return {
@@ -200,3 +246,5 @@ export async function measureBytes({ root, appDir, floorFile, pictures, page1Pic
     firstLoadJsSources: await attribute(app.js.files, appDir, root),
   };
 }
+
+export type ByteCounts = Awaited<ReturnType<typeof measureBytes>>;

@@ -1,0 +1,144 @@
+// Fills the floor page with the guide's pages, read from the app's own page table, texts and
+// picture sizes at run time, so that the floor always shows what the app shows.
+import { readFile, writeFile } from "node:fs/promises";
+import { blue, red } from "@mui/material/colors";
+import { loadEnv } from "vite";
+import {
+  type CardChild,
+  type CardColor,
+  firstPage,
+  guidePage,
+  type PageChild,
+  type PageOutline,
+  pageNumbers,
+  pageOutlines,
+} from "../../src/guide-pages.ts";
+import {
+  type GuidePicture,
+  type GuidePicturePath,
+  guidePictures,
+} from "../../src/guide-pictures.ts";
+import { createGuideTexts } from "../../src/guide-texts.ts";
+import { readSettings } from "../../src/settings.ts";
+
+type Pictures = Readonly<Record<string, GuidePicture>>;
+
+const headerColors: Record<CardColor, string> = { blue: blue[500], red: red[500] };
+
+const htmlEscapes: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+};
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => htmlEscapes[c] ?? c);
+
+const icon = (name: string) => `<svg aria-hidden="true"><use href="#${name}"/></svg>`;
+
+function cardHtml(child: CardChild, pictures: Pictures): string {
+  const { title, lines } = child.text;
+  // A single line stands plain; several each get the information icon, as in the app.
+  const rows = lines
+    .map(
+      (line) => `<li>${lines.length > 1 ? icon("info") : ""}<span>${escapeHtml(line)}</span></li>`,
+    )
+    .join("");
+  let picture = "";
+  if (child.imagePath !== undefined) {
+    const size = pictures[child.imagePath];
+    if (size === undefined) throw new Error(`No size is declared for ${child.imagePath}`);
+    picture =
+      `<div class="picture"><img src="/${escapeHtml(child.imagePath)}" alt="${escapeHtml(size.alt)}" ` +
+      `width="${size.width}" height="${size.height}" loading="lazy" decoding="async"></div>`;
+  }
+  return (
+    `<div class="frame"><div class="card"><div class="head" style="background:${headerColors[child.color]}">` +
+    `<h2>${escapeHtml(title)}</h2></div><ul>${rows}</ul>${picture}</div></div>`
+  );
+}
+
+function childHtml(child: PageChild, pictures: Pictures): string {
+  switch (child.kind) {
+    case "card":
+      return cardHtml(child, pictures);
+    case "button": {
+      const padlock =
+        child.padlock === undefined
+          ? ""
+          : { closed: icon("lock"), open: icon("lock-open") }[child.padlock];
+      const kind = child.forward ? "forward" : "back";
+      return `<button class="${kind}" data-page="${child.target}">${padlock}${escapeHtml(child.label)}</button>`;
+    }
+    case "spacer":
+      return `<div style="height:${child.height}px" aria-hidden="true"></div>`;
+    default:
+      throw new Error(
+        `The floor cannot show a page child of kind ${(child as { kind: string }).kind}`,
+      );
+  }
+}
+
+/** The guide's pages as the build makes them: its texts take the mode's download address. */
+function readGuide(root: string, mode: string) {
+  const settings = readSettings({ ...loadEnv(mode, root, ""), ...process.env }, false);
+  const texts = createGuideTexts(settings.emulatorDownloadUrl);
+  const pages = pageNumbers.map((page) => {
+    const children = guidePage(page, texts);
+    if (!Array.isArray(children)) throw new Error(`The app has no page ${page}`);
+    return { page, children };
+  });
+  return { pages, outlines: pageOutlines(texts) };
+}
+
+/** What the bench walks and compares with the app, page by page. */
+export interface FloorPage extends PageOutline {
+  /** The pictures the page shows, top to bottom. */
+  pictures: GuidePicturePath[];
+}
+
+export interface FloorOptions {
+  root: string;
+  mode: string;
+  /** The floor's template, with its marks for page 1 and for every page. */
+  template: string;
+  outFile: string;
+}
+
+/**
+ * Writes the filled floor page and returns what it shows: per page the card titles, the
+ * pictures and the buttons, which the bench walks and compares with the app.
+ */
+export async function makeFloor({
+  root,
+  mode,
+  template,
+  outFile,
+}: FloorOptions): Promise<{ pages: FloorPage[]; pictures: typeof guidePictures }> {
+  const { pages, outlines } = readGuide(root, mode);
+  const html = new Map(
+    pages.map(({ page, children }) => [
+      page,
+      children.map((c) => childHtml(c, guidePictures)).join(""),
+    ]),
+  );
+  const templates = [...html]
+    .map(([page, content]) => `<template id="page-${page}">${content}</template>`)
+    .join("\n    ");
+  const source = await readFile(template, "utf8");
+  for (const mark of ["<!-- page 1 -->", "<!-- pages 1 to 5 -->"]) {
+    if (!source.includes(mark)) throw new Error(`The floor template has lost its mark ${mark}`);
+  }
+  const page = source
+    .replace("<!-- page 1 -->", () => html.get(firstPage) ?? "")
+    .replace("<!-- pages 1 to 5 -->", () => templates);
+  await writeFile(outFile, page);
+  return {
+    pages: outlines.map((outline) => ({
+      ...outline,
+      pictures: (pages.find((p) => p.page === outline.page)?.children ?? []).flatMap((c) =>
+        c.kind === "card" && c.imagePath !== undefined ? [c.imagePath] : [],
+      ),
+    })),
+    pictures: guidePictures,
+  };
+}
