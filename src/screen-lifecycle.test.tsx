@@ -2,9 +2,9 @@ import { act, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AdClient, AdEvent, AdEventListener } from "./advertising/ad-client.ts";
+import { createBrowserAdClient } from "./advertising/browser-ad-client.ts";
 import {
   type BrowserAdNetwork,
-  createBrowserAdClient,
   createBrowserAdNetwork,
   defaultAdNetworkBehaviour,
 } from "./advertising/browser-ad-network.ts";

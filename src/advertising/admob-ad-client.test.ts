@@ -6,7 +6,16 @@ import {
   RewardAdPluginEvents,
 } from "@capacitor-community/admob";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  type AdClientHarness,
+  adClientContract,
+  type ContractRequest,
+  type NetworkScript,
+  type RequestAnswer,
+  type ScriptedAdClient,
+} from "./ad-client.contract.ts";
 import type { AdEvent, AdEventListener } from "./ad-client.ts";
+import { appOpenUnitId, ids, outcomeOf } from "./ad-test-fixtures.ts";
 import { createAdMobAdClient, createAdMobAppOpenAdClient } from "./admob-ad-client.ts";
 
 /** The plugin as a phone answers it: every call noted in order, events emitted on demand. */
@@ -72,13 +81,6 @@ vi.mock(import("@capacitor-community/admob"), async (importOriginal) => ({
   AdMob: phone.AdMob as unknown as AdMobPlugin,
 }));
 
-const ids = {
-  appId: "ca-app-pub-1234567890123456~1234567890",
-  bannerUnitId: "ca-app-pub-1234567890123456/1111111111",
-  screenUnitId: "ca-app-pub-1234567890123456/2222222222",
-  videoUnitId: "ca-app-pub-1234567890123456/3333333333",
-};
-const appOpenUnitId = "ca-app-pub-1234567890123456/4444444444";
 const requestOptions = { npa: false, isTesting: false };
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -99,28 +101,6 @@ const loads = {
   },
 };
 
-function deferred<T = unknown>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
-}
-
-/** The outcome of a promise, caught at once so that a rejection is never left unhandled. */
-function settle<T>(promise: Promise<T>) {
-  const outcome: { value?: T; error?: unknown } = {};
-  void promise.then(
-    (value) => {
-      outcome.value = value;
-    },
-    (error: unknown) => {
-      outcome.error = error;
-    },
-  );
-  return outcome;
-}
-
 function createClient(listener?: AdEventListener) {
   const events: AdEvent[] = [];
   const client = createAdMobAdClient(ids, (event) => {
@@ -133,13 +113,125 @@ function createClient(listener?: AdEventListener) {
 const callsOf = (name: string) => phone.calls.filter(([method]) => method === name);
 const methodsSince = (start: number) => phone.calls.slice(start).map(([method]) => method);
 
+/** The contract's names for the plugin's calls that ask for an advertisement or show one. */
+const contractNames: Partial<Record<string, ContractRequest>> = {
+  initialize: "initialise",
+  showBanner: "banner",
+  prepareInterstitial: "fullScreen",
+  prepareRewardVideoAd: "rewarded",
+  showInterstitial: "showFullScreen",
+};
+
+/**
+ * The ad client over the phone answering as scripted. A filled banner or interstitial is put on
+ * the phone's screen and reported as the SDK does: loaded then impression, shown then impression.
+ */
+function scriptedPhone(script: NetworkScript, listener?: AdEventListener): ScriptedAdClient {
+  if (script.initialisation === "no") throw new Error("The plugin's initialize never says no");
+  let requests = script.requests ?? "fill";
+  const held: (() => void)[] = [];
+  const screen = { banner: false, fullScreen: false };
+
+  /** Answers as scripted now, or, while requests are held, fills once released. */
+  function answer<T>(respond: (given: RequestAnswer) => T): T | Promise<T> {
+    if (requests !== "held") return respond(requests);
+    return new Promise((resolve) => held.push(() => resolve(respond("fill"))));
+  }
+  const load = (loaded: string, failedToLoad: string) => (options: unknown) =>
+    answer((given) => {
+      if (given === "fill") return loads.fills(loaded)(options);
+      return given === "refuse" ? loads.refuses(failedToLoad)() : loads.fails()();
+    });
+  const reportBanner = (given: RequestAnswer) => {
+    if (given === "refuse") {
+      phone.emit(BannerAdPluginEvents.FailedToLoad, { code: 3, message: "No fill" });
+      return;
+    }
+    screen.banner = true;
+    phone.emit(BannerAdPluginEvents.Loaded);
+    phone.emit(BannerAdPluginEvents.AdImpression);
+  };
+
+  phone.answers.set("initialize", () =>
+    script.initialisation === "held"
+      ? new Promise((resolve) => held.push(() => resolve(undefined)))
+      : Promise.resolve(undefined),
+  );
+  // showBanner resolves once the request has started; its answer comes as a report.
+  phone.answers.set("showBanner", async () => {
+    if (requests === "fail") throw new Error("Internal error");
+    if (requests === "held") held.push(() => reportBanner("fill"));
+    else queueMicrotask(reportBanner.bind(undefined, requests));
+  });
+  phone.answers.set("removeBanner", async () => {
+    screen.banner = false;
+  });
+  phone.answers.set(
+    "prepareInterstitial",
+    load(InterstitialAdPluginEvents.Loaded, InterstitialAdPluginEvents.FailedToLoad),
+  );
+  phone.answers.set(
+    "prepareRewardVideoAd",
+    load(RewardAdPluginEvents.Loaded, RewardAdPluginEvents.FailedToLoad),
+  );
+  phone.answers.set("showInterstitial", async () => {
+    screen.fullScreen = true;
+    phone.emit(InterstitialAdPluginEvents.Showed);
+    phone.emit(InterstitialAdPluginEvents.AdImpression);
+  });
+
+  return {
+    ...createClient(listener),
+    requests: () => phone.calls.flatMap(([method]) => contractNames[method] ?? []),
+    onScreen: () => ({ ...screen }),
+    settle: async () => {
+      await flush();
+    },
+    async release() {
+      if (requests === "held") requests = "fill";
+      for (const give of held.splice(0)) give();
+      await flush();
+    },
+    answerRequests(given) {
+      requests = given;
+    },
+    closeFullScreenAd() {
+      screen.fullScreen = false;
+      phone.emit(InterstitialAdPluginEvents.Dismissed);
+    },
+    failToShow() {
+      screen.fullScreen = false;
+      phone.emit(InterstitialAdPluginEvents.FailedToShow, { code: 1, message: "Ad reused" });
+    },
+    reportOnDelivered() {
+      for (const source of [
+        BannerAdPluginEvents.AdImpression,
+        BannerAdPluginEvents.Opened,
+        InterstitialAdPluginEvents.Loaded,
+        InterstitialAdPluginEvents.Showed,
+        RewardAdPluginEvents.Loaded,
+      ]) {
+        phone.emit(source);
+      }
+    },
+  };
+}
+
+const phoneHarness: AdClientHarness = {
+  can: { answerNo: false, failToShow: true },
+  failure: new Error("Internal error"),
+  setUp: scriptedPhone,
+};
+
 beforeEach(() => {
   phone.reset();
   phone.answers.set("prepareInterstitial", loads.fills(InterstitialAdPluginEvents.Loaded));
   phone.answers.set("prepareRewardVideoAd", loads.fills(RewardAdPluginEvents.Loaded));
 });
 
-describe("the AdMob ad client", () => {
+adClientContract("the AdMob ad client", phoneHarness);
+
+describe("the AdMob ad client's mapping onto the plugin", () => {
   it("waits for every listener, then calls initialize and showBanner without waiting for the answer", async () => {
     phone.answers.set("initialize", never);
     const { client } = createClient();
@@ -181,7 +273,7 @@ describe("the AdMob ad client", () => {
     async ({ report, shown, events }) => {
       phone.answers.set("initialize", never);
       const { client, events: reported } = createClient();
-      const answer = settle(client.showBanner());
+      const answer = outcomeOf(client.showBanner());
       await flush();
       expect(answer).toEqual({});
 
@@ -192,14 +284,8 @@ describe("the AdMob ad client", () => {
     },
   );
 
-  it("prepares one interstitial and one rewarded ad, with the targeting, once initialize answers", async () => {
-    const initialised = deferred();
-    phone.answers.set("initialize", () => initialised.promise);
-    createClient();
-    await flush();
-    expect(callsOf("prepareInterstitial")).toEqual([]);
-
-    initialised.resolve(undefined);
+  it("prepares the interstitial and the rewarded ad with our units and targeting, and shows the interstitial by its unit", async () => {
+    const { client } = createClient();
     await flush();
     expect(callsOf("prepareInterstitial")).toEqual([
       ["prepareInterstitial", { adId: ids.screenUnitId, ...requestOptions }],
@@ -207,93 +293,9 @@ describe("the AdMob ad client", () => {
     expect(callsOf("prepareRewardVideoAd")).toEqual([
       ["prepareRewardVideoAd", { adId: ids.videoUnitId, ...requestOptions }],
     ]);
-  });
-
-  it.each([
-    { name: "shows the interstitial it holds", initialised: true, calls: ["showInterstitial"] },
-    {
-      name: "prepares and shows one before initialize has answered",
-      initialised: false,
-      calls: ["prepareInterstitial", "showInterstitial"],
-    },
-  ])("a press $name", async ({ initialised, calls }) => {
-    if (!initialised) phone.answers.set("initialize", never);
-    const { client } = createClient();
-    await flush();
-    const start = phone.calls.length;
 
     expect(await client.showFullScreenAd()).toBe(true);
-    expect(methodsSince(start)).toEqual(calls);
     expect(callsOf("showInterstitial")).toEqual([["showInterstitial", { adId: ids.screenUnitId }]]);
-  });
-
-  it("a press while the preload is on its way waits for it instead of preparing another", async () => {
-    const prepared = deferred();
-    phone.answers.set("prepareInterstitial", () => prepared.promise);
-    const { client } = createClient();
-    await flush();
-    const answer = settle(client.showFullScreenAd());
-    await flush();
-    expect(callsOf("prepareInterstitial")).toHaveLength(1);
-    expect(callsOf("showInterstitial")).toEqual([]);
-
-    prepared.resolve({ adUnitId: ids.screenUnitId });
-    await flush();
-    expect(answer.value).toBe(true);
-    expect(callsOf("prepareInterstitial")).toHaveLength(1);
-    expect(callsOf("showInterstitial")).toHaveLength(1);
-  });
-
-  it.each([
-    {
-      name: "Dismissed",
-      report: InterstitialAdPluginEvents.Dismissed,
-      events: ["closed", "loaded"],
-    },
-    { name: "FailedToShow", report: InterstitialAdPluginEvents.FailedToShow, events: ["loaded"] },
-  ])("after $name the next interstitial is prepared, and the next press shows it", async (row) => {
-    let preparedAtClosed = -1;
-    const { client, events } = createClient((event) => {
-      if (event === "closed") preparedAtClosed = callsOf("prepareInterstitial").length;
-    });
-    await flush();
-    await client.showFullScreenAd();
-    events.length = 0;
-
-    phone.emit(row.report);
-    await flush();
-    expect(events).toEqual(row.events);
-    if (row.events.includes("closed")) expect(preparedAtClosed).toBe(1);
-    expect(callsOf("prepareInterstitial")).toHaveLength(2);
-
-    const start = phone.calls.length;
-    expect(await client.showFullScreenAd()).toBe(true);
-    expect(methodsSince(start)).toEqual(["showInterstitial"]);
-  });
-
-  it.each([
-    {
-      name: "refused (FailedToLoad, then a rejection)",
-      answer: loads.refuses(InterstitialAdPluginEvents.FailedToLoad),
-      outcome: { value: false },
-    },
-    {
-      name: "failed (a rejection without a report)",
-      answer: loads.fails(),
-      outcome: { error: new Error("Internal error") },
-    },
-  ])("a press whose request is $name, and the next press starts again", async (row) => {
-    phone.answers.set("initialize", never);
-    phone.answers.set("prepareInterstitial", row.answer);
-    const { client } = createClient();
-    const first = settle(client.showFullScreenAd());
-    await flush();
-    expect(first).toEqual(row.outcome);
-    expect(callsOf("showInterstitial")).toEqual([]);
-
-    phone.answers.set("prepareInterstitial", loads.fills(InterstitialAdPluginEvents.Loaded));
-    expect(await client.showFullScreenAd()).toBe(true);
-    expect(callsOf("prepareInterstitial")).toHaveLength(2);
   });
 
   it.each([
@@ -327,32 +329,27 @@ describe("the AdMob ad client", () => {
     expect(events).toEqual(event === undefined ? [] : [event]);
   });
 
-  it("Dispose removes the banner, then drops the interstitial and every registration", async () => {
-    const { client, events } = createClient();
+  it("Dispose removes the banner, then every registration, and nothing more reaches the plugin", async () => {
+    const { client } = createClient();
     void client.showBanner();
     await flush();
     phone.emit(BannerAdPluginEvents.Loaded);
     const start = phone.calls.length;
     const registrations = callsOf("addListener").length;
-    events.length = 0;
 
     client.dispose();
     await flush();
     const methods = methodsSince(start);
     expect(methods).toEqual(["removeBanner", ...Array(registrations).fill("remove")]);
 
-    for (const source of [BannerAdPluginEvents.Opened, InterstitialAdPluginEvents.Loaded]) {
-      phone.emit(source);
-    }
     expect(await client.showFullScreenAd()).toBe(false);
     expect(methodsSince(start)).toEqual(methods);
-    expect(events).toEqual([]);
   });
 
   it("a banner that loads after Dispose is taken off again, and nothing is reported", async () => {
     phone.answers.set("initialize", never);
     const { client, events } = createClient();
-    const answer = settle(client.showBanner());
+    const answer = outcomeOf(client.showBanner());
     await flush();
     client.dispose();
     await flush();
@@ -400,7 +397,7 @@ describe("the AdMob app-open ad client", () => {
   ])("answers $name", async ({ initialize, loadAppOpen, outcome, loaded }) => {
     phone.answers.set("initialize", initialize);
     phone.answers.set("loadAppOpen", loadAppOpen);
-    const answer = settle(createAdMobAppOpenAdClient().initialise(ids.appId, appOpenUnitId));
+    const answer = outcomeOf(createAdMobAppOpenAdClient().initialise(ids.appId, appOpenUnitId));
     await flush();
 
     expect(answer).toEqual(outcome);

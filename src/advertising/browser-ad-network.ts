@@ -1,14 +1,7 @@
-// The browser's stand-in for the ad network and the two ad clients over it: answers as the
-// network would, draws what a phone would show, and keeps a log of every request it receives.
-import {
-  type AdClient,
-  type AdClientIds,
-  type AdEventListener,
-  type AdTargeting,
-  type AppOpenAdClient,
-  adTargeting,
-  bannerSize,
-} from "./ad-client.ts";
+// The browser's stand-in for the ad network: answers as the network would, draws what a phone
+// would show, and keeps a log of every request it receives. Its ad clients are in their own file.
+import type { AdEventListener, AdTargeting } from "./ad-client.ts";
+import type { AdDisplay } from "./ad-display.ts";
 import { type AdNetworkSwitch, parseAdNetworkSwitches } from "./ad-network-switches.ts";
 
 /** How the test network answers. */
@@ -88,14 +81,6 @@ export interface FullScreenAd {
   /** Puts the advertisement over the screen; `onClosed` runs after the closed report. */
   show(onClosed: () => void): void;
   dispose(): void;
-}
-
-/** What the network draws; the real one is loaded only when something is first drawn. */
-export interface AdDisplay {
-  showBanner(banner: { unitId: string; onVisit(): void }): void;
-  removeBanner(): void;
-  showFullScreenAd(ad: { unitId: string; onVisit(): void; onClose(): void }): void;
-  removeFullScreenAd(): void;
 }
 
 export class AdNetworkError extends Error {
@@ -254,107 +239,4 @@ export function createBrowserAdNetwork(
       });
     },
   };
-}
-
-/** The ad client over the test network: the same steps the phone's adapter takes. */
-export function createBrowserAdClient(
-  ids: AdClientIds,
-  listener: AdEventListener,
-  network: BrowserAdNetwork,
-): AdClient {
-  let disposed = false;
-  const report: AdEventListener = (event) => {
-    if (!disposed) listener(event);
-  };
-  const adRequest = (unitId: string): AdRequest => ({ unitId, targeting: adTargeting });
-
-  // The client holds at most one of each advertisement.
-  const held: {
-    banner?: DeliveredAd | undefined;
-    fullScreen?: FullScreenAd | undefined;
-    rewarded?: object | undefined;
-  } = {};
-  let bannerRequest: Promise<boolean> | undefined;
-  let fullScreenRequest: Promise<boolean> | undefined;
-
-  function prepareFullScreenAd(): Promise<boolean> {
-    if (held.fullScreen) return Promise.resolve(true);
-    fullScreenRequest ??= network
-      .requestFullScreenAd(adRequest(ids.screenUnitId), report)
-      .then((ad) => {
-        if (ad && !disposed) held.fullScreen = ad;
-        return ad !== undefined;
-      })
-      .finally(() => {
-        fullScreenRequest = undefined;
-      });
-    return fullScreenRequest;
-  }
-
-  function prepareRewardedAd(): void {
-    void network.requestRewardedAd(adRequest(ids.videoUnitId), report).then((ad) => {
-      if (ad && !disposed) held.rewarded = ad;
-    });
-  }
-
-  // An initialisation error rejects this chain, which nobody waits for: the page reports it.
-  void network.initialise(ids.appId).then((yes) => {
-    if (!yes || disposed) return;
-    void prepareFullScreenAd();
-    prepareRewardedAd();
-  });
-
-  async function showFullScreenAd(): Promise<boolean> {
-    if (disposed) return false;
-    if (!held.fullScreen) {
-      const accepted = await prepareFullScreenAd();
-      if (!accepted || disposed) return false;
-      // An earlier press took the one delivered: ask for another.
-      if (!held.fullScreen) return showFullScreenAd();
-    }
-    const ad = held.fullScreen;
-    held.fullScreen = undefined;
-    ad.show(() => {
-      ad.dispose();
-      if (!disposed) void prepareFullScreenAd();
-    });
-    return true;
-  }
-
-  return {
-    showBanner() {
-      if (disposed) return Promise.resolve(false);
-      if (held.banner) return Promise.resolve(true);
-      bannerRequest ??= network
-        .requestBanner({ ...bannerSize, ...adRequest(ids.bannerUnitId) }, report)
-        .then((ad) => {
-          if (!ad || disposed) return false;
-          held.banner = ad;
-          ad.show();
-          return true;
-        })
-        .finally(() => {
-          bannerRequest = undefined;
-        });
-      return bannerRequest;
-    },
-
-    showFullScreenAd,
-
-    dispose() {
-      if (disposed) return;
-      disposed = true;
-      held.banner?.dispose();
-      held.fullScreen?.dispose();
-      // The rewarded advertisement is let go, not disposed of at the network.
-      held.banner = undefined;
-      held.fullScreen = undefined;
-      held.rewarded = undefined;
-    },
-  };
-}
-
-/** The app-open ad client over the test network. */
-export function createBrowserAppOpenAdClient(network: BrowserAdNetwork): AppOpenAdClient {
-  return { initialise: (appId, unitId) => network.setUpAppOpen(appId, unitId) };
 }

@@ -7,10 +7,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import { bannerSize } from "./ad-client.ts";
-import type { AdDisplay } from "./browser-ad-network.ts";
-
-type BannerDrawing = Parameters<AdDisplay["showBanner"]>[0];
-type FullScreenDrawing = Parameters<AdDisplay["showFullScreenAd"]>[0];
+import type { AdDisplay, BannerDrawing, FullScreenDrawing } from "./ad-display.ts";
 
 const bannerSx = {
   position: "fixed",

@@ -36,6 +36,8 @@ describe("choosing the browser's ad clients", () => {
     { name: "on by default without identifiers", search: "", switches: ["demo"] },
     { name: "taken from the query", search: "?ads=refuse&ads=slow", switches: ["refuse", "slow"] },
     { name: "off when the query says so", search: "?ads=OFF", switches: ["off"] },
+    { name: "off with blanks around the word", search: "?ads=%20off%20", switches: ["off"] },
+    { name: "on by default for an empty list", search: "?ads=,", switches: ["demo"] },
   ])("the test network is $name", ({ search, switches }) => {
     expect(adNetworkSwitchesInUse(search)).toEqual(switches);
   });

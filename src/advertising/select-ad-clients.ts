@@ -32,8 +32,13 @@ const quietAdClients: AdClients = {
  * when given, replaces the build setting, which was checked by the build.
  */
 export function adNetworkSwitchesInUse(search: string): readonly string[] {
-  const given = new URLSearchParams(search).getAll("ads").join(",").toLowerCase();
-  if (given !== "") return given.split(",");
+  const given = new URLSearchParams(search)
+    .getAll("ads")
+    .join(",")
+    .split(",")
+    .map((word) => word.trim().toLowerCase())
+    .filter((word) => word !== "");
+  if (given.length > 0) return given;
   return settings.adNetwork ?? (usingTestServices ? ["demo"] : []);
 }
 
@@ -49,11 +54,14 @@ export async function selectAdClients(): Promise<AdClients> {
   const switches = adNetworkSwitchesInUse(window.location.search);
   if (switches.length === 0 || switches.includes("off")) return quietAdClients;
 
-  const network = await import("./browser-ad-network.ts");
+  const [network, clients] = await Promise.all([
+    import("./browser-ad-network.ts"),
+    import("./browser-ad-client.ts"),
+  ]);
   const testAdNetwork = network.createBrowserAdNetwork(network.adNetworkBehaviourOf(switches));
   window.testAdNetwork = testAdNetwork;
   return {
-    appOpenAdClient: network.createBrowserAppOpenAdClient(testAdNetwork),
-    createAdClient: (ids, listener) => network.createBrowserAdClient(ids, listener, testAdNetwork),
+    appOpenAdClient: clients.createBrowserAppOpenAdClient(testAdNetwork),
+    createAdClient: (ids, listener) => clients.createBrowserAdClient(ids, listener, testAdNetwork),
   };
 }
