@@ -21,7 +21,12 @@ const installed = mtime("node_modules/.package-lock.json");
 
 if (installed === undefined || (lock !== undefined && installed < lock)) {
   console.log("Installing the locked dependencies (npm ci)...");
-  execSync("npm ci --no-audit --no-fund", { stdio: "inherit" });
+  try {
+    execSync("npm ci --no-audit --no-fund", { stdio: "inherit" });
+  } catch {
+    console.error("Installing the dependencies failed (npm's own message is above).");
+    process.exit(1);
+  }
 }
 
 /** @type {{ devDependencies: Record<string, string> }} */
