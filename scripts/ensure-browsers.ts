@@ -11,10 +11,14 @@ import { findChromium, locateChromium, noChromiumMessage } from "./find-chromium
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
-type Run = (command: string, args: string[], env?: NodeJS.ProcessEnv) => boolean;
+type Run = (command: string, args: string[], env?: NodeJS.ProcessEnv, quiet?: boolean) => boolean;
 
-const run: Run = (command, args, env) =>
-  spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } }).status === 0;
+// apt's progress runs to a thousand lines: only its errors are shown.
+const run: Run = (command, args, env, quiet = false) =>
+  spawnSync(command, args, {
+    stdio: quiet ? ["ignore", "ignore", "inherit"] : "inherit",
+    env: { ...process.env, ...env },
+  }).status === 0;
 
 const quietly = (command: string, args: string[]) =>
   spawnSync(command, args, { stdio: "ignore" }).status === 0;
@@ -41,8 +45,13 @@ const aptInstaller = (runAs = aptRunner()): Installer => ({
     const [sudo, ...sudoArgs] = runAs ?? [];
     const apt = (args: string[]) =>
       sudo === undefined
-        ? run("apt-get", args, { DEBIAN_FRONTEND: "noninteractive" })
-        : run(sudo, [...sudoArgs, "env", "DEBIAN_FRONTEND=noninteractive", "apt-get", ...args]);
+        ? run("apt-get", args, { DEBIAN_FRONTEND: "noninteractive" }, true)
+        : run(
+            sudo,
+            [...sudoArgs, "env", "DEBIAN_FRONTEND=noninteractive", "apt-get", ...args],
+            {},
+            true,
+          );
     return apt(["update", "-qq"]) && apt(["install", "-y", "-qq", "chromium"]);
   },
 });
