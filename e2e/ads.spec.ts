@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, lastPage, pageTitles, test } from "./fixtures.ts";
+import { expect, homePage, lastPage, pageTitles, test } from "./fixtures.ts";
 
 const titles: string[] = Object.values(pageTitles);
 const openedLine = "The opened ad is clicked on.";
@@ -71,7 +71,7 @@ test("each forward press brings a full-screen advertisement over the page it has
 
 test("back and home make no advertising request", async ({ page }) => {
   await page.goto("/?ads=demo");
-  for (let number = 2; number <= lastPage; number++) {
+  for (let number = 2; number <= homePage; number++) {
     await forward(page).click();
     await closeButton(page).click();
   }

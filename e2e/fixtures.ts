@@ -53,6 +53,10 @@ export const everyButton = guide.outlines.flatMap(({ page, buttons }) =>
 
 export { expect };
 
+/** The page that carries the home button. */
+export const homePage = (everyButton.find((b) => b.label === "< Home Page >")?.from ??
+  lastPage) as PageNumber;
+
 export interface Press {
   label: string;
   to: PageNumber;

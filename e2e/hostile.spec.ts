@@ -2,7 +2,7 @@
 // the page the last press asked for, with one advertisement per press that reached a forward
 // button, never two full-screen dialogs at once and never a second banner.
 import type { Page } from "@playwright/test";
-import { expect, guide, lastPage, pageTitles, test } from "./fixtures.ts";
+import { expect, guide, homePage, lastPage, pageTitles, test } from "./fixtures.ts";
 
 interface PressWatch {
   /** Each click that reached a guide button, with the first card's title at that moment. */
@@ -127,10 +127,10 @@ test.describe("presses faster than the screen can follow", () => {
     expect(presses).toEqual(Array(10).fill({ label: "[Ads] Next Page", title: titles[0] }));
   });
 
-  test("ten clicks in one task alternating back and home on page 5: the last one wins", async ({
+  test("ten clicks in one task alternating back and home on the home page: the last one wins", async ({
     page,
   }) => {
-    await openPage(page, 5);
+    await openPage(page, homePage);
     const before = await startingPoint(page);
     await page
       .getByRole("button", { name: /^< (Go Back|Home) Page/ })

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, lastPage, pageTitles, test } from "./fixtures.ts";
+import { expect, homePage, pageTitles, test } from "./fixtures.ts";
 
 // The identifiers the browser tests' build carries: none of them may reach the console.
 const identifiers = readFileSync(".env.e2e", "utf8")
@@ -10,7 +10,7 @@ const identifiers = readFileSync(".env.e2e", "utf8")
 /** Every page, a full-screen ad closed on the way, and each push event delivered. */
 async function walk(page: Page) {
   await page.goto("/?ads=demo&push=accept");
-  for (let number = 1; number < lastPage; number++) {
+  for (let number = 1; number < homePage; number++) {
     await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
     await page.getByRole("button", { name: "Close advertisement" }).click();
   }
