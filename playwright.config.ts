@@ -2,7 +2,9 @@ import { defineConfig } from "@playwright/test";
 import { findChromium } from "./scripts/find-chromium.ts";
 
 // The tests drive the system's Chromium, never a browser of Playwright's own.
-const port = 4173;
+// E2E_PORT and E2E_OUT let a second run serve its own build beside the usual one.
+const port = Number(process.env.E2E_PORT ?? 4173);
+const outDir = process.env.E2E_OUT ?? "build/e2e";
 
 export default defineConfig({
   testDir: "e2e",
@@ -23,7 +25,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `vite preview --outDir build/e2e --port ${port} --strictPort`,
+    command: `vite preview --outDir ${outDir} --port ${port} --strictPort`,
     url: `http://localhost:${port}`,
     reuseExistingServer: !process.env.CI,
   },
