@@ -2,9 +2,11 @@
 // The AdMob application id is not here: scripts/sync-native.ts writes it where the ad SDKs read it.
 import type { CapacitorConfig } from "@capacitor/cli";
 
+// `npm run sync` checks PHONE_APP_ID and PHONE_APP_NAME and hands them to the CLI; these
+// defaults are what it applies when neither is set.
 const config: CapacitorConfig = {
-  appId: "com.korvane.emulatorguide",
-  appName: "Korvane Emulator",
+  appId: process.env.PHONE_APP_ID || "com.korvane.emulatorguide",
+  appName: process.env.PHONE_APP_NAME || "Korvane Emulator",
   webDir: "dist",
   backgroundColor: "#ffffff",
   // The guide scrolls inside its own area; a scrolling web view would add the rubber-band bounce.

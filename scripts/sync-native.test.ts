@@ -5,7 +5,16 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type NativeTexts, nativeFiles, withAdMobAppId } from "./sync-native.ts";
+import { defaultPhoneAppSettings, readPhoneAppSettings, SettingError } from "../src/settings.ts";
+import {
+  appVersion,
+  type NativeTexts,
+  nativeFiles,
+  type PhoneAppTexts,
+  phoneAppFiles,
+  withAdMobAppId,
+  withPhoneApp,
+} from "./sync-native.ts";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const read = (dir: string, file: string) => readFileSync(join(dir, file), "utf8");
@@ -127,6 +136,115 @@ describe("writing the AdMob application id", () => {
   });
 });
 
+describe("writing the app's id, name and version", () => {
+  const texts: PhoneAppTexts = {
+    androidBuild: read(repo, phoneAppFiles.androidBuild),
+    androidStrings: read(repo, phoneAppFiles.androidStrings),
+    iosProject: read(repo, phoneAppFiles.iosProject),
+    iosInfo: read(repo, phoneAppFiles.iosInfo),
+  };
+  const ours = { phoneAppId: "com.example.guide", phoneAppName: "Tom & Jerry's <Guide>" };
+  const written = withPhoneApp(texts, ours, appVersion("2.3.4"));
+
+  it.each([
+    {
+      file: "androidBuild",
+      holds: ['applicationId "com.example.guide"', "versionCode 20304", 'versionName "2.3.4"'],
+    },
+    {
+      file: "androidStrings",
+      holds: [
+        '<string name="app_name">Tom &amp; Jerry\'s &lt;Guide&gt;</string>',
+        '<string name="title_activity_main">Tom &amp; Jerry\'s &lt;Guide&gt;</string>',
+        '<string name="package_name">com.example.guide</string>',
+        '<string name="custom_url_scheme">com.example.guide</string>',
+      ],
+    },
+    {
+      file: "iosProject",
+      holds: [
+        "PRODUCT_BUNDLE_IDENTIFIER = com.example.guide;",
+        "MARKETING_VERSION = 2.3.4;",
+        "CURRENT_PROJECT_VERSION = 20304;",
+      ],
+    },
+    { file: "iosInfo", holds: ["<string>Tom &amp; Jerry's &lt;Guide&gt;</string>"] },
+  ] as const)("puts them into $file", ({ file, holds }) => {
+    for (const text of holds) expect(written[file]).toContain(text);
+    // Android's namespace is the code's package, which the app's id does not move.
+    const codeOnly = file === "androidBuild" ? 'namespace = "com.korvane.emulatorguide"' : "";
+    expect(written[file].replace(codeOnly, "")).not.toContain("com.korvane.emulatorguide");
+  });
+
+  it("sets both of the iOS project's build configurations, and changes nothing the second time", () => {
+    expect(
+      written.iosProject.match(/PRODUCT_BUNDLE_IDENTIFIER = com\.example\.guide;/g),
+    ).toHaveLength(2);
+    expect(withPhoneApp(written, ours, appVersion("2.3.4"))).toEqual(written);
+  });
+
+  it("leaves the committed projects as they are with the defaults and package.json's version", () => {
+    const { version } = JSON.parse(read(repo, "package.json"));
+    expect(withPhoneApp(texts, defaultPhoneAppSettings, appVersion(version))).toEqual(texts);
+  });
+
+  it("refuses a project without the entry rather than guess", () => {
+    const broken = {
+      ...texts,
+      androidBuild: texts.androidBuild.replace(/applicationId "[^"]*"/, ""),
+    };
+    expect(() => withPhoneApp(broken, ours, appVersion("1.0.0"))).toThrow(
+      phoneAppFiles.androidBuild,
+    );
+  });
+
+  it.each([
+    { version: "1.0.0", code: 10000 },
+    { version: "0.0.1", code: 1 },
+    { version: "12.34.56", code: 123456 },
+    { version: "1.0", code: undefined },
+    { version: "1.100.0", code: undefined },
+    { version: "1.0.0-beta.1", code: undefined },
+    { version: "0.0.0", code: undefined },
+  ])("counts version $version as $code", ({ version, code }) => {
+    if (code === undefined) expect(() => appVersion(version)).toThrow(/package\.json's version/);
+    else expect(appVersion(version)).toEqual({ name: version, code });
+  });
+});
+
+describe("the phone app's id and name settings", () => {
+  it.each([
+    { name: "neither given", env: {}, expected: defaultPhoneAppSettings },
+    {
+      name: "both given",
+      env: { PHONE_APP_ID: "com.example.guide2", PHONE_APP_NAME: "Emulator Guide" },
+      expected: { phoneAppId: "com.example.guide2", phoneAppName: "Emulator Guide" },
+    },
+  ])("takes $name", ({ env, expected }) => {
+    expect(readPhoneAppSettings(env)).toEqual(expected);
+  });
+
+  it.each([
+    { name: "a one-word id", env: { PHONE_APP_ID: "guide" }, says: /PHONE_APP_ID/ },
+    { name: "an id with a hyphen", env: { PHONE_APP_ID: "com.my-co.guide" }, says: /PHONE_APP_ID/ },
+    {
+      name: "a segment led by a digit",
+      env: { PHONE_APP_ID: "com.1co.guide" },
+      says: /PHONE_APP_ID/,
+    },
+    { name: "a name over 30 characters", env: { PHONE_APP_NAME: "x".repeat(31) }, says: /1 to 30/ },
+    { name: "a name with blanks around it", env: { PHONE_APP_NAME: " Guide" }, says: /blanks/ },
+    {
+      name: "a name with a right-to-left override",
+      env: { PHONE_APP_NAME: "Guide\u202e" },
+      says: /invisible or control character/,
+    },
+  ])("refuses $name, naming the setting", ({ env, says }) => {
+    expect(() => readPhoneAppSettings(env)).toThrow(SettingError);
+    expect(() => readPhoneAppSettings(env)).toThrow(says);
+  });
+});
+
 describe("the committed native projects", () => {
   const manifest = read(repo, nativeFiles.androidManifest);
   const strings = read(repo, nativeFiles.androidStrings);
@@ -151,6 +269,7 @@ describe("the committed native projects", () => {
     expect(plistValue("SKAdNetworkItems")).toContain("<string>cstr6suwn9.skadnetwork</string>");
     expect(plistValue("NSUserTrackingUsageDescription")).toMatch(/^<string>\S.{20,}<\/string>$/);
     expect(plistValue("UIBackgroundModes")).toContain("<string>remote-notification</string>");
+    expect(plistValue("ITSAppUsesNonExemptEncryption")).toBe("<false/>");
     expect(read(repo, "ios/App/App/App.entitlements")).toMatch(
       /<key>aps-environment<\/key>\s*<string>development<\/string>/,
     );
@@ -238,7 +357,9 @@ describe("npm run sync on a fresh copy of the project", () => {
   it("builds, writes the id into both projects, copies the app in, and changes nothing else", () => {
     const result = sync({ ADMOB_APP_ID: syncedId });
     expect(result.status, result.stderr).toBe(0);
-    expect(result.stdout).toContain("Wrote the AdMob application id into");
+    expect(result.stdout).toContain(
+      "Wrote the AdMob application id, com.korvane.emulatorguide and version 1.0.0 into",
+    );
 
     const oldId = idIn(committed.get(nativeFiles.androidStrings) ?? "");
     const expected = new Map(
@@ -260,7 +381,7 @@ describe("npm run sync on a fresh copy of the project", () => {
 
     const again = sync({ ADMOB_APP_ID: syncedId });
     expect(again.status, again.stderr).toBe(0);
-    expect(again.stdout).toContain("The AdMob application id was already in place.");
+    expect(again.stdout).toContain("The native projects already carry the AdMob application id");
     expect(nativeNow()).toEqual(synced);
   }, 120_000);
 });

@@ -1,12 +1,19 @@
 // Readies the phone shells (npm run sync [-- --mode MODE]): checks the build-time settings, builds
-// the web app, writes the AdMob application id where the ad SDKs read it, then runs `cap sync`.
+// the web app, writes the AdMob application id where the ad SDKs read it and the app's id, name
+// and version where each platform reads them, then runs `cap sync`.
 import { spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { loadEnv } from "vite";
-import { type Environment, readSettings, SettingError } from "../src/settings.ts";
+import {
+  type Environment,
+  type PhoneAppSettings,
+  readPhoneAppSettings,
+  readSettings,
+  SettingError,
+} from "../src/settings.ts";
 
 /** The native files that carry the AdMob application id, under the project directory. */
 export const nativeFiles = {
@@ -96,18 +103,140 @@ export function withAdMobAppId(texts: NativeTexts, appId: string): NativeTexts {
   };
 }
 
-/** Writes `appId` into the native projects under `projectDir`; returns the files it changed. */
-export function writeAdMobAppId(projectDir: string, appId: string): string[] {
-  const names = Object.keys(nativeFiles) as NativeFile[];
-  const path = (name: NativeFile) => join(projectDir, nativeFiles[name]);
-  const before = Object.fromEntries(
-    names.map((name) => [name, readFileSync(path(name), "utf8")]),
-  ) as NativeTexts;
-  // Every file is worked out before any is written, so a refusal leaves all three as they were.
-  const after = withAdMobAppId(before, appId);
-  const changed = names.filter((name) => after[name] !== before[name]);
-  for (const name of changed) writeFileSync(path(name), after[name]);
-  return changed.map((name) => nativeFiles[name]);
+/** The native files that carry the app's id, name and version. */
+export const phoneAppFiles = {
+  androidBuild: "android/app/build.gradle",
+  androidStrings: "android/app/src/main/res/values/strings.xml",
+  iosProject: "ios/App/App.xcodeproj/project.pbxproj",
+  iosInfo: "ios/App/App/Info.plist",
+} as const;
+
+export type PhoneAppFile = keyof typeof phoneAppFiles;
+export type PhoneAppTexts = Record<PhoneAppFile, string>;
+
+/** The app's version as both stores count it. */
+export interface AppVersion {
+  /** Shown to readers: package.json's version. */
+  name: string;
+  /** Counted by the stores, higher for every upload: major * 10000 + minor * 100 + patch. */
+  code: number;
+}
+
+/** The stores' version from package.json's `major.minor.patch`, minor and patch below 100. */
+export function appVersion(version: string): AppVersion {
+  const parts = /^(\d{1,4})\.(\d{1,2})\.(\d{1,2})$/.exec(version);
+  const [major, minor, patch] = (parts?.slice(1) ?? []).map(Number);
+  if (major === undefined || minor === undefined || patch === undefined) {
+    throw new Error(
+      `package.json's version ${JSON.stringify(version)} must be major.minor.patch, minor and patch below 100`,
+    );
+  }
+  const code = major * 10_000 + minor * 100 + patch;
+  if (code === 0) throw new Error("package.json's version must be above 0.0.0");
+  return { name: version, code };
+}
+
+const xmlText = (text: string) =>
+  text.replace(/[&<>]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;" })[c] ?? c);
+
+type Rewrite = [pattern: RegExp, replacement: string, what: string];
+
+function rewritten(text: string, file: string, rewrites: Rewrite[]): string {
+  return rewrites.reduce((result, [pattern, replacement, what]) => {
+    if (!pattern.test(result))
+      throw new Error(`${file} has no ${what} in a form this script rewrites`);
+    return result.replace(pattern, () => replacement);
+  }, text);
+}
+
+/** The native files' texts with the app's id, name and version in place. */
+export function withPhoneApp(
+  texts: PhoneAppTexts,
+  { phoneAppId, phoneAppName }: PhoneAppSettings,
+  version: AppVersion,
+): PhoneAppTexts {
+  const name = xmlText(phoneAppName);
+  const android = (key: string, value: string): Rewrite => [
+    new RegExp(`<string name="${key}">[^<]*</string>`),
+    `<string name="${key}">${value}</string>`,
+    `the string ${key}`,
+  ];
+  const setting = (key: string, value: string): Rewrite => [
+    new RegExp(`${key} = [^;]*;`, "g"),
+    `${key} = ${value};`,
+    key,
+  ];
+  return {
+    androidBuild: rewritten(texts.androidBuild, phoneAppFiles.androidBuild, [
+      [/applicationId "[^"]*"/, `applicationId "${phoneAppId}"`, "applicationId"],
+      [/versionCode \d+/, `versionCode ${version.code}`, "versionCode"],
+      [/versionName "[^"]*"/, `versionName "${version.name}"`, "versionName"],
+    ]),
+    androidStrings: rewritten(texts.androidStrings, phoneAppFiles.androidStrings, [
+      android("app_name", name),
+      android("title_activity_main", name),
+      android("package_name", phoneAppId),
+      android("custom_url_scheme", phoneAppId),
+    ]),
+    iosProject: rewritten(texts.iosProject, phoneAppFiles.iosProject, [
+      setting("PRODUCT_BUNDLE_IDENTIFIER", phoneAppId),
+      setting("MARKETING_VERSION", version.name),
+      setting("CURRENT_PROJECT_VERSION", String(version.code)),
+    ]),
+    iosInfo: rewritten(texts.iosInfo, phoneAppFiles.iosInfo, [
+      [
+        /(?<=<key>CFBundleDisplayName<\/key>\s*)<string>[^<]*<\/string>/,
+        `<string>${name}</string>`,
+        "CFBundleDisplayName",
+      ],
+    ]),
+  };
+}
+
+/**
+ * Writes the AdMob application id and the app's id, name and version into the native projects
+ * under `projectDir`; returns the files it changed. Every file is worked out before any is
+ * written, so a refusal leaves them all as they were.
+ */
+export function writeNativeProjects(
+  projectDir: string,
+  appId: string,
+  phone: PhoneAppSettings,
+  version: AppVersion,
+): string[] {
+  const paths: string[] = [
+    ...new Set([...Object.values(nativeFiles), ...Object.values(phoneAppFiles)]),
+  ];
+  const before = new Map(paths.map((path) => [path, readFileSync(join(projectDir, path), "utf8")]));
+  const text = (path: string) => before.get(path) ?? "";
+  const app = withPhoneApp(
+    {
+      androidBuild: text(phoneAppFiles.androidBuild),
+      androidStrings: text(phoneAppFiles.androidStrings),
+      iosProject: text(phoneAppFiles.iosProject),
+      iosInfo: text(phoneAppFiles.iosInfo),
+    },
+    phone,
+    version,
+  );
+  const ads = withAdMobAppId(
+    {
+      androidStrings: app.androidStrings,
+      androidManifest: text(nativeFiles.androidManifest),
+      iosInfo: app.iosInfo,
+    },
+    appId,
+  );
+  const after = new Map<string, string>([
+    [phoneAppFiles.androidBuild, app.androidBuild],
+    [phoneAppFiles.iosProject, app.iosProject],
+    [nativeFiles.androidStrings, ads.androidStrings],
+    [nativeFiles.androidManifest, ads.androidManifest],
+    [nativeFiles.iosInfo, ads.iosInfo],
+  ]);
+  const changed = paths.filter((path) => after.get(path) !== before.get(path));
+  for (const path of changed) writeFileSync(join(projectDir, path), after.get(path) ?? "");
+  return changed;
 }
 
 /**
@@ -132,11 +261,12 @@ export function adMobAppId(env: Environment): string {
   return ids.appId;
 }
 
-function run(projectDir: string, entry: string, args: string[]): void {
+function run(projectDir: string, entry: string, args: string[], env: Environment = {}): void {
   // The Node running this script runs the tools too: the Capacitor CLI needs 22 or later.
   const result = spawnSync(process.execPath, [join(projectDir, entry), ...args], {
     cwd: projectDir,
     stdio: "inherit",
+    env: { ...process.env, ...env },
   });
   if (result.status !== 0) {
     throw new Error(`${entry} ${args.join(" ")} failed (exit code ${result.status ?? "none"})`);
@@ -148,15 +278,25 @@ function main(): void {
   try {
     const { values } = parseArgs({ options: { mode: { type: "string", default: "production" } } });
     const mode = values.mode;
-    const appId = adMobAppId(buildEnvironment(mode, projectDir));
+    const env = buildEnvironment(mode, projectDir);
+    const appId = adMobAppId(env);
+    const phone = readPhoneAppSettings(env);
+    const manifest = JSON.parse(readFileSync(join(projectDir, "package.json"), "utf8"));
+    const version = appVersion(String(manifest.version));
     run(projectDir, "node_modules/vite/bin/vite.js", ["build", "--mode", mode]);
-    const changed = writeAdMobAppId(projectDir, appId);
+    const changed = writeNativeProjects(projectDir, appId, phone, version);
     console.log(
       changed.length === 0
-        ? "The AdMob application id was already in place."
-        : `Wrote the AdMob application id into ${changed.join(", ")}.`,
+        ? `The native projects already carry the AdMob application id, ${phone.phoneAppId} and version ${version.name}.`
+        : `Wrote the AdMob application id, ${phone.phoneAppId} and version ${version.name} into ${changed.join(", ")}.`,
     );
-    run(projectDir, "node_modules/@capacitor/cli/bin/capacitor", ["sync"]);
+    // The id and name reach the Capacitor CLI through capacitor.config.ts; OneSignal's location
+    // module stays out of the native dependencies, which would draw a store's location questions.
+    run(projectDir, "node_modules/@capacitor/cli/bin/capacitor", ["sync"], {
+      PHONE_APP_ID: phone.phoneAppId,
+      PHONE_APP_NAME: phone.phoneAppName,
+      ONESIGNAL_DISABLE_LOCATION: "true",
+    });
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exitCode = 1;

@@ -17,6 +17,8 @@ export const settingVariables = {
   emulatorDownloadUrl: "KORVANE_DOWNLOAD_URL",
   appOpenTimeoutMs: "APP_OPEN_TIMEOUT_MS",
   adNetwork: "AD_NETWORK",
+  phoneAppId: "PHONE_APP_ID",
+  phoneAppName: "PHONE_APP_NAME",
 } as const;
 
 export type SettingName = keyof typeof settingVariables;
@@ -160,4 +162,48 @@ function isHttpsUrl(value: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** What the phone projects are published as: read by the phone sync only. */
+export interface PhoneAppSettings {
+  /** The Android application id and the iOS bundle id; fixed for good by the first upload. */
+  phoneAppId: string;
+  /** The name under the icon and in the stores' listings. */
+  phoneAppName: string;
+}
+
+export const defaultPhoneAppSettings: PhoneAppSettings = Object.freeze({
+  phoneAppId: "com.korvane.emulatorguide",
+  phoneAppName: "Korvane Emulator",
+});
+
+// Reverse-domain segments that both stores accept: a letter first, then letters and digits.
+const phoneAppIdForm = /^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)+$/;
+const phoneAppNameLength = 30;
+
+/** Reads and checks the phone projects' id and name; throws a SettingError naming a bad one. */
+export function readPhoneAppSettings(env: Environment): PhoneAppSettings {
+  const given = (name: keyof PhoneAppSettings) => {
+    const value = env[settingVariables[name]];
+    return value === undefined || value === "" ? defaultPhoneAppSettings[name] : value;
+  };
+  const phoneAppId = given("phoneAppId");
+  if (!phoneAppIdForm.test(phoneAppId) || phoneAppId.length > 155) {
+    throw new SettingError(
+      "phoneAppId",
+      "must be a reverse-domain id such as com.example.guide: dot-separated words of letters and digits, each beginning with a letter",
+    );
+  }
+  const phoneAppName = given("phoneAppName");
+  if (phoneAppName !== phoneAppName.trim() || phoneAppName.length > phoneAppNameLength) {
+    throw new SettingError(
+      "phoneAppName",
+      `must be 1 to ${phoneAppNameLength} characters with no blanks around it`,
+    );
+  }
+  // Invisible and control characters would reach the stores' listings unseen.
+  if (/[\p{Cc}\p{Cf}]/u.test(phoneAppName)) {
+    throw new SettingError("phoneAppName", "holds an invisible or control character");
+  }
+  return { phoneAppId, phoneAppName };
 }
