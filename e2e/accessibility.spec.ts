@@ -18,7 +18,7 @@ const knownContrast = [
 const forward = (page: Page) => page.getByRole("button", { name: /^\[Ads\] Next Page/ });
 const firstCardTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
 
-async function axeFindings(page: Page) {
+async function axeFindings(page: Page, allowedContrast = knownContrast) {
   const results = await new AxeBuilder({ page }).analyze();
   const findings: string[] = [];
   for (const violation of results.violations) {
@@ -26,7 +26,7 @@ async function axeFindings(page: Page) {
       if (violation.id === "color-contrast") {
         const data = node.any[0]?.data as { bgColor?: string } | undefined;
         const text = await page.locator(node.target.join(" ")).first().innerText();
-        if (knownContrast.some((k) => k.text.test(text) && data?.bgColor === k.background)) {
+        if (allowedContrast.some((k) => k.text.test(text) && data?.bgColor === k.background)) {
           continue;
         }
       }
@@ -42,6 +42,24 @@ test("no accessibility violations on any page, but the four known contrast ones"
   await page.goto("/");
   for (let number = 1; number <= lastPage; number++) {
     expect(await axeFindings(page), `page ${number}`).toEqual([]);
+    if (number < lastPage) await forward(page).click();
+  }
+});
+
+test("asking for more contrast, no accessibility violations at all on any page", async ({
+  page,
+}) => {
+  await page.emulateMedia({ contrast: "more" });
+  await page.goto("/");
+  // The list rows' icons are not text, so axe leaves them out: blue 800, 5.8:1 on white.
+  const icon = page.getByRole("listitem").filter({ hasText: "In some cases" }).locator("svg");
+  await expect(icon).toHaveCSS("color", "rgb(21, 101, 192)");
+  for (let number = 1; number <= lastPage; number++) {
+    // Both ends of the page: what lies outside the view is not measured.
+    await page.getByRole("main").evaluate((el) => el.scrollTo(0, 0));
+    expect(await axeFindings(page, []), `page ${number}, top`).toEqual([]);
+    await page.getByRole("main").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    expect(await axeFindings(page, []), `page ${number}, foot`).toEqual([]);
     if (number < lastPage) await forward(page).click();
   }
 });
@@ -84,6 +102,28 @@ test.describe("with the keyboard alone", () => {
     await expect(forward(page)).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
+  });
+
+  test("in forced colours the buttons keep their edge, and the focused one a ring", async ({
+    page,
+  }) => {
+    await page.emulateMedia({ forcedColors: "active" });
+    await openAtPage(page, 2);
+    const buttons = page.getByRole("main").getByRole("button");
+    const look = (index: number) =>
+      buttons.nth(index).evaluate((el) => {
+        const style = getComputedStyle(el);
+        return {
+          border: `${style.borderTopWidth} ${style.borderTopStyle}`,
+          outline: `${style.outlineWidth} ${style.outlineStyle}`,
+        };
+      });
+    await expect(buttons).toHaveCount(2);
+    for (const index of [0, 1]) expect((await look(index)).border).toBe("1px solid");
+    await page.keyboard.press("Tab");
+    await expect(buttons.first()).toBeFocused();
+    expect(await look(0)).toEqual({ border: "1px solid", outline: "2px solid" });
+    expect((await look(1)).outline).not.toBe("2px solid");
   });
 
   test("keeps the focus inside the guide across a page change", async ({ page }) => {

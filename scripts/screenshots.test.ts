@@ -5,11 +5,13 @@ import { execFile } from "node:child_process";
 import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { promisify } from "node:util";
+import { type Browser, chromium, type Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { guidePictures } from "../src/guide-pictures.ts";
+import { findChromium } from "./find-chromium.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const pictures = Object.entries(guidePictures).map(([path, picture]) => ({
@@ -45,6 +47,68 @@ describe("committed screenshots", () => {
     const sizes = await Promise.all(pictures.map(async (p) => (await stat(p.file)).size));
     expect(pictures).toHaveLength(16);
     expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(maxBytesAll);
+  });
+});
+
+// The mock-ups as the renderer lays them out, 540 CSS px wide. On the narrowest phone (320 CSS px)
+// a card shows its picture 270 wide, at half size: a path, command or port (what .field and .keep
+// mark) drawn under 18 px would read under 9 px there. And a text that a clipping box cuts, such
+// as a list row scrolled half out of its pane, reads as a fault of the picture.
+describe("the mock-ups as drawn", () => {
+  const smallestKeyText = 18;
+  let browser: Browser | undefined;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: findChromium() });
+    page = await browser.newPage({ viewport: { width: 540, height: 800 } });
+    await page.route(/^(?!file:)/, (route) => route.abort());
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each(pictures)("$name: key text large enough, and no text cut by a box", async (p) => {
+    await page.goto(pathToFileURL(join(root, "screenshots", `${p.name}.html`)).href);
+    await page.evaluate(() => document.fonts.ready);
+    const found = await page.evaluate((smallest) => {
+      const small: string[] = [];
+      const cut: string[] = [];
+      const shot = document.querySelector(".shot");
+      if (!shot) return { small: ["no .shot"], cut };
+      const walker = document.createTreeWalker(shot, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) {
+        const node = walker.currentNode;
+        const text = (node.textContent ?? "").trim();
+        const element = node.parentElement;
+        if (text === "" || !element) continue;
+        const size = Number.parseFloat(getComputedStyle(element).fontSize);
+        if (element.closest(".field, .keep") && size < smallest) small.push(`${text} (${size} px)`);
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        for (let box: Element | null = element; box; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+          const outer = box.getBoundingClientRect();
+          const left = outer.left + box.clientLeft;
+          const top = outer.top + box.clientTop;
+          const inside = (r: DOMRect) =>
+            r.left >= left - 1 &&
+            r.top >= top - 1 &&
+            r.right <= left + box.clientWidth + 1 &&
+            r.bottom <= top + box.clientHeight + 1;
+          if (!rects.every(inside)) {
+            cut.push(text);
+            break;
+          }
+          if (box === shot) break;
+        }
+      }
+      return { small, cut };
+    }, smallestKeyText);
+    expect(found).toEqual({ small: [], cut: [] });
   });
 });
 

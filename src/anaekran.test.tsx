@@ -303,8 +303,8 @@ const guide: { page: number; title: Line; color: "blue" | "red"; image?: string;
       color: "blue",
       lines: [
         /\S/,
-        /^The richest features:\n\n(.+\n){7}.+$/,
-        /^Using MEmu, you can:\n\n(.+\n){4}.+$/,
+        /^The richest features:\n\n(• .+\n){7}• .+$/,
+        /^Using MEmu, you can:\n\n(• .+\n){4}• .+$/,
       ],
     },
     { page: 5, title: "Android Studio Emulator", color: "blue", lines: [/\S/] },

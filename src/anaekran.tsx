@@ -6,7 +6,13 @@ import AppBar from "@mui/material/AppBar";
 import { amber, blue, lightBlue, red } from "@mui/material/colors";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { Component, type ContextType, createRef, type ReactElement } from "react";
+import {
+  Component,
+  type ContextType,
+  type CSSProperties,
+  createRef,
+  type ReactElement,
+} from "react";
 import type { AdClient } from "./advertising/ad-client.ts";
 import { createAdEventListener } from "./advertising/ad-event-listener.ts";
 import styles from "./anaekran.module.css";
@@ -26,7 +32,8 @@ import { RaisedButton } from "./raised-button.tsx";
 
 const cardSwatches: Record<CardColor, Swatch> = { blue, red };
 
-const titleBarSx = { bgcolor: blue[500] } as const;
+// The style sheet paints the bar with these shades, the darker when more contrast is asked for.
+const titleBarShades = { "--blue-500": blue[500], "--blue-800": blue[800] } as CSSProperties;
 const titleSx = { flexGrow: 1, textAlign: "center" } as const;
 
 const pushInitSettings: PushInitSettings = {
@@ -188,8 +195,8 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
   override render() {
     return (
       <div className={styles.screen}>
-        <AppBar position="static" sx={titleBarSx}>
-          <Toolbar>
+        <AppBar position="relative" className={styles.titleBar} style={titleBarShades}>
+          <Toolbar className={styles.toolbar}>
             <Typography component="h1" variant="h6" sx={titleSx}>
               Korvane Emulator
             </Typography>

@@ -22,7 +22,7 @@ export const guidePictures = {
   },
   "resimler/tool1.jpg": {
     width: 1080,
-    height: 796,
+    height: 848,
     alt: "The start menu searched for cmd, with Open marked for Command Prompt",
   },
   "resimler/tool2.jpg": {
@@ -42,22 +42,22 @@ export const guidePictures = {
   },
   "resimler/tool5.jpg": {
     width: 1080,
-    height: 416,
+    height: 426,
     alt: "The command prompt after cd C:\\platform-tools, now inside the folder",
   },
   "resimler/tool6.jpg": {
     width: 1080,
     height: 688,
-    alt: "An IDE's device list with no device connected",
+    alt: "Android Studio's device list showing No Devices",
   },
   "resimler/tool7.jpg": {
     width: 1080,
-    height: 564,
+    height: 582,
     alt: "The command prompt running adb.exe connect localhost:5555, answering connected to localhost:5555",
   },
   "resimler/tool8.jpg": {
     width: 1080,
-    height: 808,
+    height: 812,
     alt: "Visual Studio Code listing the connected device, Korvane (localhost:5555)",
   },
   "resimler/tool9.jpg": {
@@ -87,8 +87,8 @@ export const guidePictures = {
   },
   "resimler/rew5.jpg": {
     width: 1080,
-    height: 786,
-    alt: "The shortcut's Properties on the Shortcut tab, Target C:\\platform-tools\\adb.exe connect localhost:5555",
+    height: 862,
+    alt: "The shortcut's Properties on the Shortcut tab, Target C:\\platform-tools\\adb.exe connect localhost:5555, the space before connect marked",
   },
 } as const satisfies Record<string, GuidePicture>;
 

@@ -24,9 +24,12 @@ export const productUrls = {
 
 const card = (title: string, ...lines: string[]): CardText => Object.freeze({ title, lines });
 
-/** One line per item, after a heading and an empty line, all in one list line. */
+/**
+ * A heading, an empty line, then one line per item, all in one list line. Each item starts with
+ * a bullet, so that an item wrapped on a narrow screen does not run into the next.
+ */
 const listLine = (heading: string, items: readonly string[]): string =>
-  [heading, "", ...items].join("\n");
+  [heading, "", ...items.map((item) => `• ${item}`)].join("\n");
 
 export function createGuideTexts(emulatorDownloadUrl: string) {
   return Object.freeze({
@@ -166,7 +169,7 @@ export function createGuideTexts(emulatorDownloadUrl: string) {
       `Genymotion - ${productUrls.genymotion}`,
       "From Genymobile:",
       "Genymotion is fully compliant with the Android APIs. While you test your app, you can simulate the GPS location, the network quality, the battery level, and incoming calls and text messages.",
-      "It runs on a virtual machine that offers many Android versions with full hardware virtualisation, which makes it much faster than the standard emulator. A good fit for web developers too.",
+      "It runs on a virtual machine that offers many Android versions with full hardware virtualization, which makes it much faster than the standard emulator. A good fit for web developers too.",
     ),
     noxPlayer: card(
       `NoxPlayer - ${productUrls.noxPlayer}`,
@@ -179,7 +182,7 @@ export function createGuideTexts(emulatorDownloadUrl: string) {
     xamarin: card(
       "Xamarin Android Player",
       "From Xamarin: ",
-      "Run quick demos and tests of your app builds. It works inside Visual Studio and Xamarin Studio, with a native user interface on Mac and Windows. It runs an x86 virtual machine with hardware-accelerated virtualisation and graphics, faster than the standard emulator, and it works with any ADB-compatible application.",
+      "Run quick demos and tests of your app builds. It works inside Visual Studio and Xamarin Studio, with a native user interface on Mac and Windows. It runs an x86 virtual machine with hardware-accelerated virtualization and graphics, faster than the standard emulator, and it works with any ADB-compatible application.",
     ),
     gameLoop: card(
       `GameLoop - ${productUrls.gameLoop}`,
@@ -190,7 +193,7 @@ export function createGuideTexts(emulatorDownloadUrl: string) {
     ),
     androidStudio: card(
       "Android Studio Emulator",
-      "Like Genymotion, the Android Studio Emulator comes with the tools you need to test your Android apps. It simulates hardware, calls and text messages included, and offers many Android versions to choose from.",
+      "Like Genymotion, the Android Studio Emulator comes with the tools you need to test your Android apps. It simulates the phone's hardware, including calls and text messages, and offers many Android versions to choose from.",
     ),
     memu: card(
       `Memu - ${productUrls.memu}`,

@@ -9,7 +9,8 @@ export interface ButtonSwatch {
 }
 
 /**
- * The material raised button, filled with its swatch and labelled in white. Built on MUI's
+ * The material raised button, filled with its swatch and labelled in white, or in black where the
+ * reader asks for more contrast (white on amber or light blue is too faint). Built on MUI's
  * ButtonBase (ripple, focus and keyboard handling) with the contained button's look, since the
  * full Button brings variants and a loading spinner that the guide never uses.
  */
@@ -37,4 +38,10 @@ export const RaisedButton = styled(ButtonBase, {
   "&.Mui-focusVisible": { boxShadow: theme.shadows[6] },
   "&:active": { boxShadow: theme.shadows[8] },
   "& > svg": { fontSize: 20 },
+  "@media (prefers-contrast: more)": { color: common.black },
+  // Forced colours drop the fill and the shadows, which are the button's only edge and focus mark.
+  "@media (forced-colors: active)": {
+    border: "1px solid ButtonText",
+    "&.Mui-focusVisible, &:focus-visible": { outline: "2px solid Highlight", outlineOffset: 2 },
+  },
 }));

@@ -1,6 +1,6 @@
 import { blue, red } from "@mui/material/colors";
-import { render, screen, waitFor, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { UyariCard } from "./uyari.tsx";
 
 const rowsOf = () => screen.queryAllByRole("listitem");
@@ -27,6 +27,16 @@ describe("UyariCard rows", () => {
     expect(text.textContent).toBe("Heading:\n\nfirst\nsecond");
     expect(getComputedStyle(text).whiteSpace).toBe("pre-line");
   });
+
+  it("lets an address break after its slashes and dots, in a row and the title, same text", () => {
+    const line = "Download :\nhttps://www.korvane.com/download";
+    const title = "Memu - https://www.memuplay.com";
+    render(<UyariCard lines={[line, "Other"]} title={title} color={blue} />);
+    const [row] = rowsOf();
+    expect(row?.textContent).toBe(line);
+    expect(row?.querySelectorAll("wbr")).toHaveLength(4);
+    expect(screen.getByRole("heading", { name: title }).querySelectorAll("wbr")).toHaveLength(3);
+  });
 });
 
 describe("UyariCard frame", () => {
@@ -41,7 +51,8 @@ describe("UyariCard frame", () => {
     render(<UyariCard lines={["x"]} title="T" color={blue} imagePath="resimler/kv1.jpg" />);
     const picture = screen.getByRole("img");
     expect(picture).not.toHaveAttribute("src");
-    await waitFor(() => expect(picture).toHaveAttribute("src", "resimler/kv1.jpg"));
+    // From the app's root, whatever address the page was opened at.
+    await waitFor(() => expect(picture).toHaveAttribute("src", "/resimler/kv1.jpg"));
     expect(picture.getAttribute("alt")).not.toBe("");
     expect(Number(picture.getAttribute("width"))).toBeGreaterThan(0);
     expect(Number(picture.getAttribute("height"))).toBeGreaterThan(0);
@@ -49,6 +60,25 @@ describe("UyariCard frame", () => {
     expect(screen.getByRole("list").compareDocumentPosition(picture)).toBe(
       Node.DOCUMENT_POSITION_FOLLOWING,
     );
+  });
+
+  it("reports a picture that fails to load, once however often it fails", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const card = (path: string) => (
+      <UyariCard lines={["x"]} title="T" color={blue} imagePath={path} />
+    );
+    const first = render(card("resimler/kv2.jpg"));
+    fireEvent.error(screen.getByRole("img"));
+    first.unmount();
+    render(card("resimler/kv2.jpg"));
+    fireEvent.error(screen.getByRole("img"));
+    render(card("resimler/tool1.jpg"));
+    fireEvent.error(screen.getAllByRole("img")[1] as HTMLElement);
+
+    expect(error.mock.calls.map(([message]) => String(message))).toEqual([
+      expect.stringContaining("resimler/kv2.jpg"),
+      expect.stringContaining("resimler/tool1.jpg"),
+    ]);
   });
 
   it("shows no picture without a path", () => {

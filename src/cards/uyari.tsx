@@ -1,13 +1,15 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import Card from "@mui/material/Card";
 import { blue } from "@mui/material/colors";
-import { Component, type ReactElement } from "react";
+import { Component, type CSSProperties, Fragment, type ReactElement, type ReactNode } from "react";
+import { addressBreakPieces } from "../address-breaks.ts";
 import { guidePictures } from "../guide-pictures.ts";
 import styles from "./uyari.module.css";
 
-/** A colour swatch: its 500 shade is the colour painted. */
+/** A colour swatch: its 500 shade is the colour painted, its 800 where more contrast is asked for. */
 export interface Swatch {
   readonly 500: string;
+  readonly 800: string;
 }
 
 export interface UyariCardProps {
@@ -33,6 +35,29 @@ const afterFirstPaint = () => {
   return firstPaint;
 };
 
+// The style sheet paints with these shades, named after swatch and shade, and picks the darker
+// one when the reader asks for more contrast.
+const headerShades = (color: Swatch) =>
+  ({ "--swatch-500": color[500], "--swatch-800": color[800] }) as CSSProperties;
+const rowIconShades = { "--blue-500": blue[500], "--blue-800": blue[800] } as CSSProperties;
+
+/** The text with a line break allowed after each "/" and "." of its web addresses. */
+function withAddressBreaks(text: string): ReactNode {
+  const [first = "", ...rest] = addressBreakPieces(text);
+  if (rest.length === 0) return first;
+  return [
+    first,
+    ...rest.map((piece, index) => (
+      // The pieces are fixed for the text's life, so their position is their identity.
+      // biome-ignore lint/suspicious/noArrayIndexKey: see above
+      <Fragment key={index}>
+        <wbr />
+        {piece}
+      </Fragment>
+    )),
+  ];
+}
+
 /** A guide card: a coloured header with the title, the lines as a list, and a screenshot. */
 export class UyariCard extends Component<UyariCardProps, { picturesMayLoad: boolean }> {
   override state = { picturesMayLoad: firstPaintDone };
@@ -49,7 +74,7 @@ export class UyariCard extends Component<UyariCardProps, { picturesMayLoad: bool
     if (lines.length === 1) {
       return [
         <li key={0} className={styles.row}>
-          <p className={styles.rowText}>{lines[0]}</p>
+          <p className={styles.rowText}>{withAddressBreaks(lines[0] ?? "")}</p>
         </li>,
       ];
     }
@@ -57,10 +82,10 @@ export class UyariCard extends Component<UyariCardProps, { picturesMayLoad: bool
       // Lines are fixed for the card's life, so their position is their identity.
       // biome-ignore lint/suspicious/noArrayIndexKey: see above
       <li key={index} className={styles.row}>
-        <div className={styles.rowIcon}>
-          <InfoOutlined htmlColor={blue[500]} aria-hidden />
+        <div className={styles.rowIcon} style={rowIconShades}>
+          <InfoOutlined aria-hidden />
         </div>
-        <p className={styles.rowText}>{line}</p>
+        <p className={styles.rowText}>{withAddressBreaks(line)}</p>
       </li>
     ));
   }
@@ -71,8 +96,8 @@ export class UyariCard extends Component<UyariCardProps, { picturesMayLoad: bool
     return (
       <div className={styles.frame}>
         <Card elevation={8} className={styles.card}>
-          <div className={styles.header} style={{ backgroundColor: color[500] }}>
-            <h2 className={styles.title}>{title}</h2>
+          <div className={styles.header} style={headerShades(color)}>
+            <h2 className={styles.title}>{withAddressBreaks(title)}</h2>
           </div>
           <ul className={styles.rows}>{this.getList()}</ul>
           {imagePath === undefined ? (
@@ -83,13 +108,14 @@ export class UyariCard extends Component<UyariCardProps, { picturesMayLoad: bool
                   until the new one loads, which moves the page under the reader. */}
               <img
                 key={imagePath}
-                src={this.state.picturesMayLoad ? imagePath : undefined}
+                src={this.state.picturesMayLoad ? pictureUrl(imagePath) : undefined}
                 alt={picture?.alt ?? ""}
                 width={picture?.width}
                 height={picture?.height}
                 loading="lazy"
                 decoding="async"
                 className={styles.picture}
+                onError={() => reportUnloadedPicture(imagePath)}
               />
             </div>
           )}
@@ -97,6 +123,18 @@ export class UyariCard extends Component<UyariCardProps, { picturesMayLoad: bool
       </div>
     );
   }
+}
+
+// The guide names its pictures from the app's root. Resolved against the page instead, an address
+// that the server or the worker answers with the app itself (/guide/, /a/b/c) would fetch that
+// page for every picture.
+const pictureUrl = (path: string) => `${import.meta.env.BASE_URL}${path}`;
+
+const reportedPictures = new Set<string>();
+function reportUnloadedPicture(path: string): void {
+  if (reportedPictures.has(path)) return;
+  reportedPictures.add(path);
+  console.error(`The picture ${path} could not be loaded from ${pictureUrl(path)}`);
 }
 
 function pictureOf(path: string) {
