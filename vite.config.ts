@@ -31,14 +31,20 @@ function appSettings(): Plugin {
 
 // The installable web app: its manifest, and a service worker that keeps the built files and the
 // screenshots so that a later visit needs no network. It keeps files only, never the reader's
-// place, so every start still opens on page 1.
+// place, so every start still opens on page 1. A new version waits, unannounced, until no page of
+// the one before is open: the next start shows it.
 function installableApp(): PluginOption {
   return [
     VitePWA({
       disable: !!process.env.VITEST,
       devOptions: { enabled: false },
-      registerType: "autoUpdate",
+      registerType: "prompt",
       injectRegister: false,
+      // The worker is workbox's precache and navigation route with one plugin of ours, which
+      // the generated worker has no place for (build-plugins/sw.ts).
+      strategies: "injectManifest",
+      srcDir: "build-plugins",
+      filename: "sw.ts",
       manifest: {
         name: "Korvane Emulator",
         short_name: "Korvane",
@@ -63,11 +69,8 @@ function installableApp(): PluginOption {
       },
       // The manifest and its icons are kept by the plugin itself.
       includeAssets: ["apple-touch-icon.png"],
-      workbox: {
+      injectManifest: {
         globPatterns: ["**/*.{js,css,html,svg}", "resimler/*.jpg"],
-        // A new version takes over at once; the reader keeps no state it could lose.
-        skipWaiting: true,
-        clientsClaim: true,
       },
     }),
     registerServiceWorker(),
@@ -75,9 +78,11 @@ function installableApp(): PluginOption {
 }
 
 // Registers the worker in a browser only. The phone shells serve these files from the app itself,
-// and a worker there would start an updated app once more from the previous version's cache.
+// and a worker there would start an updated app once more from the previous version's cache. A
+// browser that keeps no worker (storage blocked, a private window) costs only the offline use,
+// which a warning says once: nothing failed for the reader.
 function registerServiceWorker(): Plugin {
-  const script = `addEventListener("load",()=>{if("serviceWorker"in navigator&&!window.Capacitor?.isNativePlatform?.())navigator.serviceWorker.register("/sw.js",{scope:"/"})})`;
+  const script = `addEventListener("load",()=>{if(window.Capacitor?.isNativePlatform?.())return;const off=r=>console.warn("The guide will not open offline in this browser: "+r);try{const c=navigator.serviceWorker;if(!c)return off("it keeps no service worker here");c.register("/sw.js",{scope:"/"}).catch(off)}catch(e){off(e)}})`;
   return {
     name: "register-service-worker",
     apply: "build",

@@ -16,6 +16,11 @@ export function inlineStylesheet(): Plugin {
             const asset = bundle[file];
             if (asset?.type !== "asset") return link;
             delete bundle[file];
+            // The chunks loaded later would otherwise ask for the removed file before they run,
+            // and fail where the server answers it with a 404; the page carries its rules already.
+            for (const chunk of Object.values(bundle)) {
+              if (chunk.type === "chunk") chunk.viteMetadata?.importedCss.delete(file);
+            }
             return `<style>${String(asset.source).trim()}</style>`;
           },
         );

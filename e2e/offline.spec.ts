@@ -70,3 +70,83 @@ test("the browser can install it: the manifest names the guide and its icons loa
     expect(size, icon.src).toBe(icon.sizes);
   }
 });
+
+test("the worker puts back what the browser cleared, so a later start works with no network", async ({
+  page,
+  context,
+}) => {
+  await page.goto("/");
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state))
+    .toBe("activated");
+  await page.evaluate(async () => {
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+
+  await page.reload();
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
+  await expectPicturesDecoded(page);
+  // Every script and picture the page loaded is stored again, under whatever name.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const loaded = performance.getEntriesByType("resource").map((entry) => entry.name);
+        const stored = await Promise.all(
+          loaded.map(async (url) => ((await caches.match(url, { ignoreSearch: true })) ? "" : url)),
+        );
+        return stored.filter((url) => url !== "");
+      }),
+    )
+    .toEqual([]);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
+  await expectPicturesDecoded(page);
+});
+
+test.describe("a browser that will not keep a service worker", () => {
+  const refusals = [
+    {
+      name: "the registration is refused",
+      refuse: () => {
+        ServiceWorkerContainer.prototype.register = () =>
+          Promise.reject(new DOMException("The storage is blocked", "SecurityError"));
+      },
+    },
+    {
+      name: "the service worker container cannot be reached",
+      refuse: () => {
+        Object.defineProperty(Navigator.prototype, "serviceWorker", {
+          configurable: true,
+          get() {
+            throw new DOMException("The storage is blocked", "SecurityError");
+          },
+        });
+      },
+    },
+  ];
+
+  for (const { name, refuse } of refusals) {
+    test(`${name}: the guide works online and says once that it will not work offline`, async ({
+      page,
+    }) => {
+      const warnings: string[] = [];
+      page.on("console", (message) => {
+        if (message.type() === "warning") warnings.push(message.text());
+      });
+      await page.addInitScript(refuse);
+      await page.goto("/");
+
+      await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
+      await expect
+        .poll(() => warnings.filter((warning) => /offline/i.test(warning)))
+        .toEqual([expect.stringMatching(/The storage is blocked/)]);
+      await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
+      await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
+      await expectPicturesDecoded(page);
+      expect(warnings.filter((warning) => /offline/i.test(warning))).toHaveLength(1);
+    });
+  }
+});

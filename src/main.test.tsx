@@ -1,5 +1,5 @@
 import { act, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { AppOpenAdClient } from "./advertising/ad-client.ts";
 import { serviceIds, settings } from "./config.ts";
 import { main } from "./main.tsx";
@@ -21,6 +21,20 @@ function clientsAround(initialise: AppOpenAdClient["initialise"]) {
     },
   });
   return { clients, order };
+}
+
+/** Takes the unhandled rejections of the rest of the test, for the test to look at. */
+function catchUnhandledRejections(): unknown[] {
+  const caught: unknown[] = [];
+  const others = process.listeners("unhandledRejection");
+  const ours = (reason: unknown) => caught.push(reason);
+  process.removeAllListeners("unhandledRejection");
+  process.on("unhandledRejection", ours);
+  onTestFinished(() => {
+    process.off("unhandledRejection", ours);
+    for (const listener of others) process.on("unhandledRejection", listener);
+  });
+  return caught;
 }
 
 let container: HTMLElement;
@@ -85,5 +99,29 @@ describe("start-up", () => {
       await started;
     });
     expect(shell()).toBeVisible();
+  });
+
+  it.each([
+    { name: "before the wait runs out", failsAfterMs: settings.appOpenTimeoutMs - 1 },
+    { name: "after the wait has run out", failsAfterMs: settings.appOpenTimeoutMs + 1 },
+  ])("reports a set-up that fails $name exactly once", async ({ failsAfterMs }) => {
+    const caught = catchUnhandledRejections();
+    vi.useFakeTimers();
+    const failure = new Error("app-open set-up failed");
+    const { clients } = clientsAround(
+      () => new Promise((_, reject) => setTimeout(() => reject(failure), failsAfterMs)),
+    );
+    // What the page gets to report: main's own rejection, and any rejection left unhandled.
+    const passedOn = main({ container, clients }).then(
+      () => [],
+      (error: unknown) => [error],
+    );
+
+    await act(() => vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs + 10));
+    const reported = await passedOn;
+    expect(shell()).toBeVisible();
+    vi.useRealTimers();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([...reported, ...caught]).toEqual([failure]);
   });
 });

@@ -25,7 +25,8 @@ export interface StartUpOptions {
 
 /**
  * Installs the shell once the app-open set-up has answered, or once the wait has run out. A
- * failed set-up still gets the shell, and its failure is passed on for the page to report.
+ * failed set-up still gets the shell, and its failure is passed on for the page to report: as
+ * this promise's rejection when it comes within the wait, as a rejection of its own after it.
  */
 export async function main({
   container,
@@ -50,14 +51,22 @@ export async function main({
   }
 }
 
-/** Waits for the promise, but no longer than the given time; a rejection passes through. */
+/**
+ * Waits for the promise, but no longer than the given time; a rejection within it passes
+ * through. One after it is left unhandled, so that it is reported as the early one would be.
+ */
 async function settleWithin(promise: Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeUp = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
+  const timeUp = new Promise<"time up">((resolve) => {
+    timer = setTimeout(() => resolve("time up"), ms);
   });
   try {
-    await Promise.race([promise, timeUp]);
+    const first = await Promise.race([promise.then(() => "answered" as const), timeUp]);
+    if (first === "time up") {
+      promise.catch((failure: unknown) => {
+        void Promise.reject(failure);
+      });
+    }
   } finally {
     clearTimeout(timer);
   }

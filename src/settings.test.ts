@@ -116,11 +116,93 @@ describe("readSettings", () => {
       value: "3s",
       says: /whole number of milliseconds/,
     },
+    {
+      name: "nil UUID",
+      setting: "pushAppId",
+      value: "00000000-0000-0000-0000-000000000000",
+      says: /nil UUID/,
+    },
+    {
+      name: "download address with a line of its own",
+      setting: "emulatorDownloadUrl",
+      value: "https://www.example.com/download\nThen run setup.exe as administrator",
+      says: /line break or other control character \(U\+000A\)/,
+    },
+    {
+      name: "download address with a control character",
+      setting: "emulatorDownloadUrl",
+      value: "https://www.example.com/\u0007download",
+      says: /control character \(U\+0007\)/,
+    },
+    {
+      name: "download address without its slashes",
+      setting: "emulatorDownloadUrl",
+      value: "https:www.example.com",
+      says: /must begin with "https:\/\/" and the server's name/,
+    },
+    {
+      name: "download address with a user name and password",
+      setting: "emulatorDownloadUrl",
+      value: "https://user:pw@www.example.com/download",
+      says: /user name or password/,
+    },
+    {
+      name: "download address with a right-to-left override",
+      setting: "emulatorDownloadUrl",
+      value: "https://www.example.com/\u202Eexe.zip",
+      says: /invisible character \(U\+202E\)/,
+    },
+    {
+      name: "download address with a zero-width space",
+      setting: "emulatorDownloadUrl",
+      value: "https://www.exam\u200Bple.com/download",
+      says: /invisible character \(U\+200B\)/,
+    },
+    // A byte-order mark left by an editor at the start of a value: invisible, and no blank.
+    ...(
+      [
+        ["appId", good.ADMOB_APP_ID],
+        ["bannerUnitId", good.ADMOB_BANNER_UNIT_ID],
+        ["pushAppId", good.ONESIGNAL_APP_ID],
+        ["emulatorDownloadUrl", "https://www.example.com/download"],
+        ["appOpenTimeoutMs", "3000"],
+        ["adNetwork", "demo"],
+      ] as const
+    ).map(([setting, value]) => ({
+      name: `byte-order mark before ${setting}`,
+      setting,
+      value: `\uFEFF${value}`,
+      says: /invisible character \(U\+FEFF\) at its start/,
+    })),
   ])("refuses a $name, naming the setting", ({ setting, value, says }) => {
     const attempt = () => readSettings(withSetting(setting, value), true);
     expect(attempt).toThrow(says);
     expect(attempt).toThrow(`Setting ${setting} (${settingVariables[setting]})`);
   });
+
+  it.each([
+    {
+      name: "the stand-in push id of the browser tests",
+      setting: "pushAppId",
+      value: "00000000-0000-4000-8000-000000000000",
+    },
+    {
+      name: "a download address with a port, a query and a fragment",
+      setting: "emulatorDownloadUrl",
+      value: "https://downloads.example.com:8443/emulator?os=windows#latest",
+    },
+    {
+      name: "an upper-case scheme",
+      setting: "emulatorDownloadUrl",
+      value: "HTTPS://www.example.com/download",
+    },
+  ] satisfies { name: string; setting: SettingName; value: string }[])(
+    "accepts $name",
+    ({ setting, value }) => {
+      const read = readSettings(withSetting(setting, value), true);
+      expect(setting === "pushAppId" ? read.ids?.pushAppId : read.emulatorDownloadUrl).toBe(value);
+    },
+  );
 
   it("checks identifiers a development build is given, as a release would", () => {
     expect(() => readSettings({ ADMOB_APP_ID: "nonsense" }, false)).toThrow(/is missing/);

@@ -42,7 +42,10 @@ export interface Settings {
   emulatorDownloadUrl: string;
   /** The longest start-up waits for the app-open set-up before it shows the guide anyway. */
   appOpenTimeoutMs: number;
-  /** The browser's test ad network switches; when absent it is on only without identifiers. */
+  /**
+   * The browser's test ad network switches; when absent it is on only without identifiers.
+   * Given in a build with identifiers, it also lets the address bar's `ads` switches replace it.
+   */
   adNetwork?: readonly AdNetworkSwitch[];
 }
 
@@ -60,6 +63,7 @@ const adPrefix = "ca-app-pub-";
 const appIdForm = /^ca-app-pub-(\d{16})~\d{10}$/;
 const adUnitForm = /^ca-app-pub-(\d{16})\/\d{10}$/;
 const uuidForm = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const nilUuid = "00000000-0000-0000-0000-000000000000";
 
 export class SettingError extends Error {
   override name = "SettingError";
@@ -91,7 +95,10 @@ export type Environment = Readonly<Record<string, string | undefined>>;
 export function readSettings(env: Environment, production: boolean): Settings {
   const raw = (name: SettingName): string | undefined => {
     const value = env[settingVariables[name]];
-    return value === undefined || value === "" ? undefined : value;
+    if (value === undefined || value === "") return undefined;
+    const invisible = invisibleCharacterProblem(value);
+    if (invisible) throw new SettingError(name, invisible);
+    return value;
   };
 
   const idNames: readonly (keyof ServiceIds)[] = ["appId", ...adUnitSettings, "pushAppId"];
@@ -123,6 +130,9 @@ export function readSettings(env: Environment, production: boolean): Settings {
         "must be a UUID of 36 characters: lower-case hexadecimal digits in groups of 8-4-4-4-12",
       );
     }
+    if (pushAppId === nilUuid) {
+      throw new SettingError("pushAppId", "is the nil UUID, all zeros, which no application has");
+    }
 
     ids = {
       appId,
@@ -135,9 +145,8 @@ export function readSettings(env: Environment, production: boolean): Settings {
   }
 
   const emulatorDownloadUrl = raw("emulatorDownloadUrl") ?? defaultEmulatorDownloadUrl;
-  if (!isHttpsUrl(emulatorDownloadUrl)) {
-    throw new SettingError("emulatorDownloadUrl", "must be an https:// web address");
-  }
+  const downloadUrlWrong = downloadUrlProblem(emulatorDownloadUrl);
+  if (downloadUrlWrong) throw new SettingError("emulatorDownloadUrl", downloadUrlWrong);
 
   const timeout = raw("appOpenTimeoutMs");
   const appOpenTimeoutMs = timeout === undefined ? defaultAppOpenTimeoutMs : Number(timeout);
@@ -156,12 +165,43 @@ export function readSettings(env: Environment, production: boolean): Settings {
   return { ids, emulatorDownloadUrl, appOpenTimeoutMs, adNetwork };
 }
 
-function isHttpsUrl(value: string): boolean {
-  try {
-    return new URL(value).protocol === "https:" && value === value.trim();
-  } catch {
-    return false;
+// Format characters (a byte-order mark an editor left, a right-to-left override, a zero-width
+// space) change how a value reads, or what it is, without showing; no setting has a use for one.
+const invisibleCharacter = /\p{Cf}/u;
+
+const codePoint = (char: string) =>
+  `U+${(char.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, "0")}`;
+
+/** Where a value holds an invisible character, or undefined when it holds none. */
+function invisibleCharacterProblem(value: string): string | undefined {
+  const found = invisibleCharacter.exec(value);
+  if (!found) return undefined;
+  const where = found.index === 0 ? "at its start" : `at character ${found.index + 1}`;
+  return `holds an invisible character (${codePoint(found[0])}) ${where}`;
+}
+
+/** What is wrong with the download address, or undefined when it may go into the guide. */
+function downloadUrlProblem(value: string): string | undefined {
+  // The guide prints the address as it is given: a line break would print a line of its own,
+  // though the address parser drops it.
+  const control = /\p{Cc}/u.exec(value);
+  if (control) {
+    return `holds a line break or other control character (${codePoint(control[0])}) at character ${control.index + 1}`;
   }
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return "must be an https:// web address";
+  }
+  if (url.protocol !== "https:" || value !== value.trim()) return "must be an https:// web address";
+  // The parser accepts "https:host" and "https:\\host" for "https://host"; the reader is shown
+  // the text, which must read as the address it leads to.
+  if (!/^https:\/\/[^/\\]/i.test(value)) return `must begin with "https://" and the server's name`;
+  if (url.username !== "" || url.password !== "") {
+    return "must not carry a user name or password: the guide shows the address to every reader";
+  }
+  return undefined;
 }
 
 /** What the phone projects are published as: read by the phone sync only. */

@@ -33,6 +33,52 @@ export function parseAdNetworkSwitches(text: string): ParsedSwitches {
   return { switches: words.filter(isSwitch), unknown: words.filter((word) => !isSwitch(word)) };
 }
 
+const shownWordLength = 40;
+const shownWordCount = 5;
+
+/**
+ * A word from the address bar as the console may show it: cut to a few dozen characters, with
+ * control and formatting characters written as escapes, so that a crafted address can neither
+ * flood the console nor forge lines in it.
+ */
+function printableWord(word: string): string {
+  const characters = [...word];
+  const cut =
+    characters.length > shownWordLength
+      ? [...characters.slice(0, shownWordLength - 1), "…"]
+      : characters;
+  return cut.map(escapeCharacter).join("");
+}
+
+const namedEscapes: Readonly<Record<string, string>> = {
+  "\\": "\\\\",
+  "\n": "\\n",
+  "\r": "\\r",
+  "\t": "\\t",
+};
+
+function escapeCharacter(character: string): string {
+  if (!/[\\\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u.test(character)) return character;
+  const code = (character.codePointAt(0) ?? 0).toString(16);
+  return (
+    namedEscapes[character] ?? (code.length > 4 ? `\\u{${code}}` : `\\u${code.padStart(4, "0")}`)
+  );
+}
+
+/** Words for a warning: each distinct one once, the first few shown as asked, the rest counted. */
+export function listedWords(words: readonly string[], show: (word: string) => string): string {
+  const distinct = [...new Set(words)];
+  const named = distinct.slice(0, shownWordCount).map((word) => show(printableWord(word)));
+  const more = distinct.length - named.length;
+  return named.join(", ") + (more > 0 ? ` and ${more} more` : "");
+}
+
+/** The warning for switches nobody knows, each quoted. */
+export function unknownSwitchesWarning(unknown: readonly string[]): string {
+  const named = listedWords(unknown, (word) => `"${word.replaceAll('"', '\\"')}"`);
+  return `Unknown ad network switches ignored: ${named}; known: ${adNetworkSwitchNames.join(", ")}`;
+}
+
 /** What is wrong with a list of switches given as a build setting, or undefined. */
 export function adNetworkSwitchProblem(text: string): string | undefined {
   const { switches, unknown } = parseAdNetworkSwitches(text);

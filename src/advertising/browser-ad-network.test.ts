@@ -7,6 +7,7 @@ import {
   adNetworkBehaviourOf,
   createBrowserAdNetwork,
   defaultAdNetworkBehaviour,
+  requestLogLength,
 } from "./browser-ad-network.ts";
 
 const { initialisationDelayMs, requestDelayMs } = defaultAdNetworkBehaviour;
@@ -134,6 +135,17 @@ describe("the browser's test ad network", () => {
     ]);
     expect(drawn.banner).toBeUndefined();
   });
+});
+
+it("keeps the most recent requests only, oldest first, however long the page runs", () => {
+  const { display } = recordingAdDisplay();
+  const network = createBrowserAdNetwork(defaultAdNetworkBehaviour, async () => display);
+  const total = requestLogLength + 25;
+  for (let i = 0; i < total; i++) void network.initialise(`app-${i}`);
+  const kept = network.requests.map((request) => ("appId" in request ? request.appId : ""));
+  expect(kept).toEqual(
+    Array.from({ length: requestLogLength }, (_, i) => `app-${i + total - requestLogLength}`),
+  );
 });
 
 describe("the test network's switches", () => {

@@ -1,8 +1,12 @@
 // The browser's stand-in for the ad network: answers as the network would, draws what a phone
-// would show, and keeps a log of every request it receives. Its ad clients are in their own file.
+// would show, and keeps a log of the latest requests it received. Its ad clients are in their own file.
 import type { AdEventListener, AdTargeting } from "./ad-client.ts";
 import type { AdDisplay } from "./ad-display.ts";
-import { type AdNetworkSwitch, parseAdNetworkSwitches } from "./ad-network-switches.ts";
+import {
+  type AdNetworkSwitch,
+  parseAdNetworkSwitches,
+  unknownSwitchesWarning,
+} from "./ad-network-switches.ts";
 
 /** How the test network answers. */
 export interface AdNetworkBehaviour {
@@ -40,9 +44,7 @@ const switchEffects: Record<AdNetworkSwitch, Partial<AdNetworkBehaviour>> = {
 /** The behaviour the switches ask for, each changing the default in one respect. */
 export function adNetworkBehaviourOf(switches: readonly string[]): AdNetworkBehaviour {
   const { switches: known, unknown } = parseAdNetworkSwitches(switches.join(","));
-  if (unknown.length > 0) {
-    console.warn(`Unknown ad network switches ignored: ${unknown.join(", ")}`);
-  }
+  if (unknown.length > 0) console.warn(unknownSwitchesWarning(unknown));
   return Object.assign(
     { ...defaultAdNetworkBehaviour },
     ...known.map((name) => switchEffects[name]),
@@ -87,9 +89,16 @@ export class AdNetworkError extends Error {
   override name = "AdNetworkError";
 }
 
+/** How many requests the log keeps: enough for any test or demo, bounded however long it runs. */
+export const requestLogLength = 200;
+
 export interface BrowserAdNetwork {
   /** Read at every answer, so a test or a demo may change it while the app runs. */
   readonly behaviour: AdNetworkBehaviour;
+  /**
+   * The most recent `requestLogLength` requests, oldest first. The same array all along: the
+   * oldest entries leave it as new ones come.
+   */
   readonly requests: readonly AdNetworkRequest[];
   initialise(appId: string): Promise<boolean>;
   requestBanner(request: BannerRequest, report: AdEventListener): Promise<DeliveredAd | undefined>;
@@ -111,6 +120,10 @@ export function createBrowserAdNetwork(
   loadDisplay: () => Promise<AdDisplay> = loadAdDisplay,
 ): BrowserAdNetwork {
   const requests: AdNetworkRequest[] = [];
+  const record = (request: AdNetworkRequest) => {
+    requests.push(request);
+    if (requests.length > requestLogLength) requests.splice(0, 1);
+  };
   let display: Promise<AdDisplay> | undefined;
   // One promise for every drawing, so drawings and removals happen in the order asked.
   const draw = (action: (display: AdDisplay) => void) => {
@@ -145,7 +158,7 @@ export function createBrowserAdNetwork(
     requests,
 
     async initialise(appId) {
-      requests.push({
+      record({
         kind: "initialise",
         appId,
         analyticsTrackingId: undefined,
@@ -159,7 +172,7 @@ export function createBrowserAdNetwork(
     },
 
     requestBanner(request, report) {
-      requests.push({ kind: "banner", ...request });
+      record({ kind: "banner", ...request });
       const { unitId } = request;
       return answer(() => {
         let state: "held" | "shown" | "disposed" = "held";
@@ -167,7 +180,7 @@ export function createBrowserAdNetwork(
           show() {
             if (state !== "held") return;
             state = "shown";
-            requests.push({ kind: "showBanner", unitId });
+            record({ kind: "showBanner", unitId });
             draw((d) => {
               if (state !== "shown") return;
               d.showBanner({ unitId, onVisit: visited(report) });
@@ -177,7 +190,7 @@ export function createBrowserAdNetwork(
           dispose() {
             if (state === "disposed") return;
             state = "disposed";
-            requests.push({ kind: "disposeBanner", unitId });
+            record({ kind: "disposeBanner", unitId });
             draw((d) => d.removeBanner());
           },
         };
@@ -185,7 +198,7 @@ export function createBrowserAdNetwork(
     },
 
     requestFullScreenAd(request, report) {
-      requests.push({ kind: "fullScreen", ...request });
+      record({ kind: "fullScreen", ...request });
       const { unitId } = request;
       return answer(() => {
         let state: "held" | "shown" | "closed" | "disposed" = "held";
@@ -193,7 +206,7 @@ export function createBrowserAdNetwork(
           show(onClosed) {
             if (state !== "held") return;
             state = "shown";
-            requests.push({ kind: "showFullScreen", unitId });
+            record({ kind: "showFullScreen", unitId });
             draw((d) => {
               if (state !== "shown") return;
               const close = () => {
@@ -215,7 +228,7 @@ export function createBrowserAdNetwork(
             if (state === "disposed") return;
             const wasShown = state === "shown";
             state = "disposed";
-            requests.push({ kind: "disposeFullScreen", unitId });
+            record({ kind: "disposeFullScreen", unitId });
             if (wasShown) draw((d) => d.removeFullScreenAd());
           },
         };
@@ -223,13 +236,13 @@ export function createBrowserAdNetwork(
     },
 
     requestRewardedAd(request, report) {
-      requests.push({ kind: "rewarded", ...request });
+      record({ kind: "rewarded", ...request });
       // Never shown, so it never reports a reward, a video start or a completion.
       return answer(() => ({}), report);
     },
 
     setUpAppOpen(appId, unitId) {
-      requests.push({ kind: "appOpen", appId, unitId });
+      record({ kind: "appOpen", appId, unitId });
       if (behaviour.appOpen === "silent") return new Promise<boolean>(() => {});
       return after(behaviour.appOpenDelayMs).then(() => {
         if (behaviour.appOpen === "fail") {

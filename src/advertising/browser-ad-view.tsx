@@ -23,8 +23,29 @@ const bannerSx = {
   padding: "0 8px",
   bgcolor: common.white,
   border: `1px solid ${grey[400]}`,
+  overflow: "hidden",
   // Over the page and its title bar, under a full-screen advertisement.
   zIndex: 1200,
+} as const;
+
+// The banner is as big as the real ad's at any text size, so its labels keep sizes in pixels and
+// one line each, and end in an ellipsis where a browser's minimum font size makes them too long.
+const oneLineSx = {
+  minWidth: 0,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  lineHeight: 1.2,
+} as const;
+
+const labelSx = { ...oneLineSx, flex: "0 1 auto", fontSize: "12px" } as const;
+// A block, for the ellipsis; its padding leaves room for glyphs taller than the line.
+const visitSx = {
+  ...oneLineSx,
+  flex: "0 1 auto",
+  fontSize: "13px",
+  lineHeight: "22px",
+  display: "block",
 } as const;
 
 const badgeSx = { bgcolor: amber[500], padding: "0 4px", marginRight: "4px", fontWeight: 700 };
@@ -50,13 +71,13 @@ const titleId = "test-advertisement-title";
 function TestBanner({ banner }: { banner: BannerDrawing }) {
   return (
     <Box component="aside" aria-label="Test advertisement" sx={bannerSx}>
-      <Typography variant="caption">
+      <Typography variant="caption" sx={labelSx}>
         <Box component="span" sx={badgeSx}>
           Ad
         </Box>
         Test advertisement
       </Typography>
-      <Button size="small" onClick={banner.onVisit}>
+      <Button size="small" onClick={banner.onVisit} sx={visitSx}>
         Visit the advertiser
       </Button>
     </Box>

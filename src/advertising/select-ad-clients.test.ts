@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { readSettings, SettingError } from "../settings.ts";
 import { adNetworkSwitchesInUse, selectAdClients } from "./select-ad-clients.ts";
 
@@ -40,6 +40,114 @@ describe("choosing the browser's ad clients", () => {
     { name: "on by default for an empty list", search: "?ads=,", switches: ["demo"] },
   ])("the test network is $name", ({ search, switches }) => {
     expect(adNetworkSwitchesInUse(search)).toEqual(switches);
+  });
+
+  const publisher = {
+    ADMOB_APP_ID: "ca-app-pub-1234567890123456~1234567890",
+    ADMOB_APP_OPEN_UNIT_ID: "ca-app-pub-1234567890123456/4444444444",
+    ADMOB_BANNER_UNIT_ID: ids.bannerUnitId,
+    ADMOB_SCREEN_UNIT_ID: ids.screenUnitId,
+    ADMOB_VIDEO_UNIT_ID: ids.videoUnitId,
+    ONESIGNAL_APP_ID: "0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0",
+  };
+  const development = readSettings({}, false);
+  const release = readSettings(publisher, true);
+  const testBuild = readSettings({ ...publisher, AD_NETWORK: "off" }, true);
+  const demoBuild = readSettings({ ...publisher, AD_NETWORK: "demo,slow" }, true);
+
+  it.each([
+    { name: "a release ignores a switch", build: release, search: "?ads=demo", switches: [] },
+    {
+      name: "a release ignores any value",
+      build: release,
+      search: "?ads=%3Cscript%3E",
+      switches: [],
+    },
+    { name: "a release stays off without a query", build: release, search: "", switches: [] },
+    {
+      name: "a build that allows it takes a switch",
+      build: testBuild,
+      search: "?ads=demo",
+      switches: ["demo"],
+    },
+    {
+      name: "a build that allows it stays off without one",
+      build: testBuild,
+      search: "",
+      switches: ["off"],
+    },
+    {
+      name: "a build with switches of its own uses them",
+      build: demoBuild,
+      search: "",
+      switches: ["demo", "slow"],
+    },
+    {
+      name: "a build with switches of its own lets the query replace them",
+      build: demoBuild,
+      search: "?ads=refuse",
+      switches: ["refuse"],
+    },
+    {
+      name: "development takes a switch",
+      build: development,
+      search: "?ads=refuse",
+      switches: ["refuse"],
+    },
+  ])("the address bar: $name", ({ build, search, switches }) => {
+    vi.spyOn(console, "info").mockImplementation(() => {});
+    expect(adNetworkSwitchesInUse(search, build)).toEqual(switches);
+  });
+
+  it("a release says once that it ignored the address bar, without repeating what it said", () => {
+    const info = vi.spyOn(console, "info").mockImplementation(() => {});
+    adNetworkSwitchesInUse("?ads=demo%0Aevil&ads=slow", release);
+    expect(info).toHaveBeenCalledTimes(1);
+    expect(String(info.mock.calls[0]?.[0])).not.toMatch(/evil|slow/);
+  });
+
+  it.each([
+    { name: "unknown words alone", search: "?ads=foo", switches: ["demo"], shown: ['"foo"'] },
+    { name: "an empty list", search: "?ads=,", switches: ["demo"], shown: [] },
+    {
+      name: "unknown words beside a known one, repeated",
+      search: "?ads=foo&ads=refuse&ads=foo",
+      switches: ["refuse"],
+      shown: ['"foo"'],
+    },
+    {
+      name: "control and direction characters",
+      search: "?ads=a%0Ab%09%1B%E2%80%AE",
+      switches: ["demo"],
+      shown: ['"a\\nb\\t\\u001b\\u202e"'],
+    },
+    {
+      name: "a long word",
+      search: `?ads=${"y".repeat(100_000)}`,
+      switches: ["demo"],
+      shown: [`"${"y".repeat(39)}…"`],
+    },
+  ])(
+    "with $name, the build's choice stands and the strangers are named in one warning",
+    ({ search, switches, shown }) => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      expect(adNetworkSwitchesInUse(search, development)).toEqual(switches);
+      expect(warn).toHaveBeenCalledTimes(shown.length > 0 ? 1 : 0);
+      const warning = String(warn.mock.calls[0]?.[0] ?? "");
+      for (const word of shown) expect(warning.split(word)).toHaveLength(2);
+      expect(warning.length).toBeLessThan(200);
+    },
+  );
+
+  it("names at most a few unknown words and counts the rest", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const words = Array.from({ length: 1000 }, (_, i) => `w${i}`);
+    adNetworkSwitchesInUse(`?ads=${words.join(",")}`, development);
+    expect(warn).toHaveBeenCalledTimes(1);
+    const warning = String(warn.mock.calls[0]?.[0]);
+    expect(warning).toContain('"w0"');
+    expect(warning).not.toContain('"w999"');
+    expect(warning).toMatch(/995 more/);
   });
 
   it("with the test network, its request log is on the page", async () => {

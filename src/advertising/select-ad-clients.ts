@@ -2,7 +2,13 @@
 // it is switched on, otherwise clients that show nothing. Each choice loads only its own code.
 import { settings, usingTestServices } from "../config.ts";
 import { isNativePlatform } from "../native-platform.ts";
+import type { Settings } from "../settings.ts";
 import type { AppOpenAdClient, CreateAdClient } from "./ad-client.ts";
+import {
+  type AdNetworkSwitch,
+  parseAdNetworkSwitches,
+  unknownSwitchesWarning,
+} from "./ad-network-switches.ts";
 import type { BrowserAdNetwork } from "./browser-ad-network.ts";
 
 declare global {
@@ -18,7 +24,7 @@ export interface AdClients {
 }
 
 /** A browser without the test network: nothing is shown and the app-open set-up costs nothing. */
-const quietAdClients: AdClients = {
+export const quietAdClients: AdClients = {
   appOpenAdClient: { initialise: async () => false },
   createAdClient: () => ({
     showBanner: async () => false,
@@ -27,19 +33,30 @@ const quietAdClients: AdClients = {
   }),
 };
 
+/** What the build says about the test network: whether it has identifiers, and AD_NETWORK. */
+export type AdNetworkBuild = Pick<Settings, "ids" | "adNetwork">;
+
 /**
- * The test network's switches for this run; none means no test network. The query parameter,
- * when given, replaces the build setting, which was checked by the build.
+ * The test network's switches for this run; none means no test network. The build's choice
+ * comes from AD_NETWORK, else on without identifiers and off with them. The `ads` query
+ * parameter replaces it only where the build allows: always without identifiers, and with them
+ * only when AD_NETWORK is given. A release is the publisher's site, and a link from anyone must
+ * not put test advertisements in front of its readers.
  */
-export function adNetworkSwitchesInUse(search: string): readonly string[] {
-  const given = new URLSearchParams(search)
-    .getAll("ads")
-    .join(",")
-    .split(",")
-    .map((word) => word.trim().toLowerCase())
-    .filter((word) => word !== "");
-  if (given.length > 0) return given;
-  return settings.adNetwork ?? (usingTestServices ? ["demo"] : []);
+export function adNetworkSwitchesInUse(
+  search: string,
+  build: AdNetworkBuild = settings,
+): readonly AdNetworkSwitch[] {
+  const ownChoice = build.adNetwork ?? (build.ids === undefined ? ["demo"] : []);
+  const given = new URLSearchParams(search).getAll("ads");
+  if (given.length === 0) return ownChoice;
+  if (build.ids !== undefined && build.adNetwork === undefined) {
+    console.info("The ads switches of the address are ignored: this build does not allow them.");
+    return ownChoice;
+  }
+  const { switches, unknown } = parseAdNetworkSwitches(given.join(","));
+  if (unknown.length > 0) console.warn(unknownSwitchesWarning(unknown));
+  return switches.length > 0 ? switches : ownChoice;
 }
 
 export async function selectAdClients(): Promise<AdClients> {

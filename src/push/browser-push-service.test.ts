@@ -52,65 +52,29 @@ describe("the browser push service", () => {
       prompt: "accept",
       permission: "denied",
       answer: true,
-      asks: false,
     },
     {
       name: "decline, whatever the browser holds",
       prompt: "decline",
       permission: "granted",
       answer: false,
-      asks: false,
     },
-    {
-      name: "the browser's grant",
-      prompt: "browser",
-      permission: "granted",
-      answer: true,
-      asks: false,
-    },
-    {
-      name: "the browser's refusal",
-      prompt: "browser",
-      permission: "denied",
-      answer: false,
-      asks: false,
-    },
-    {
-      name: "the browser's prompt, granted",
-      prompt: "browser",
-      permission: "default",
-      reply: "granted",
-      answer: true,
-      asks: true,
-    },
-    {
-      name: "the browser's prompt, dismissed",
-      prompt: "browser",
-      permission: "default",
-      reply: "default",
-      answer: false,
-      asks: true,
-    },
-    {
-      name: "no where the page may not ask",
-      prompt: "browser",
-      permission: "default",
-      secure: false,
-      answer: false,
-      asks: false,
-    },
-    { name: "no without the Notification API", prompt: "browser", answer: false, asks: false },
-  ] as const)("answers the prompt with $name", async (row) => {
-    const requestPermission = vi.fn(async () => ("reply" in row ? row.reply : "denied"));
+    { name: "no by default, where the browser would ask", permission: "default", answer: false },
+    { name: "no by default, though the browser has granted", permission: "granted", answer: false },
+    { name: "no by default, where the browser has refused", permission: "denied", answer: false },
+    { name: "no by default without the Notification API", answer: false },
+  ] as const)("answers the prompt with $name, and never asks the browser", async (row) => {
+    const requestPermission = vi.fn(async () => "granted");
     if ("permission" in row) {
       vi.stubGlobal("Notification", { permission: row.permission, requestPermission });
     }
-    vi.stubGlobal("isSecureContext", !("secure" in row) || row.secure);
+    vi.stubGlobal("isSecureContext", true);
+    const service =
+      "prompt" in row ? serviceWith({ prompt: row.prompt }) : createBrowserPushService();
 
-    const answer = serviceWith({ prompt: row.prompt }).promptForPushNotificationsWithUserResponse();
-
-    await expect(answer).resolves.toBe(row.answer);
-    expect(requestPermission).toHaveBeenCalledTimes(row.asks ? 1 : 0);
+    await expect(service.promptForPushNotificationsWithUserResponse()).resolves.toBe(row.answer);
+    expect(requestPermission).not.toHaveBeenCalled();
+    expect(service.calls).toEqual(["promptForPushNotificationsWithUserResponse"]);
   });
 
   it("rejects the prompt when told to", async () => {

@@ -1,5 +1,5 @@
 // The push service of the browser, development and tests: answers as the phone's service would,
-// asks the browser for notification permission where it may, and lets anyone deliver events.
+// never asks the browser for notification permission, and lets anyone deliver events.
 import {
   type PushClient,
   type PushEventKind,
@@ -13,16 +13,16 @@ export interface BrowserPushOptions {
   /** Succeed after `initDelayMs`, fail, or never answer. */
   initialisation: "succeed" | "fail" | "silent";
   /**
-   * "browser": the browser's own notification permission, asked for where the page may ask,
-   * and "no" where it may not; "accept" and "decline" answer so without asking; "fail" rejects.
+   * "accept" and "decline" answer so; "fail" rejects. The browser's own permission is never
+   * asked for: nothing could deliver a notification to it, so a reader would be asked for nothing.
    */
-  prompt: "browser" | "accept" | "decline" | "fail";
+  prompt: "accept" | "decline" | "fail";
   initDelayMs: number;
 }
 
 export const defaultBrowserPushOptions: BrowserPushOptions = {
   initialisation: "succeed",
-  prompt: "browser",
+  prompt: "decline",
   initDelayMs: 200,
 };
 
@@ -57,7 +57,7 @@ export function createBrowserPushService(
 ): BrowserPushService {
   const calls: string[] = [];
   const handlers: PushHandlers = {};
-  let granted = typeof Notification !== "undefined" && Notification.permission === "granted";
+  let granted = false;
   let notificationCount = 0;
 
   const sampleNotification = () => ({
@@ -97,18 +97,10 @@ export function createBrowserPushService(
   }
 
   async function promptAnswer(): Promise<boolean> {
-    switch (options.prompt) {
-      case "fail":
-        throw new Error("The push permission prompt failed (push=prompt-fail)");
-      case "accept":
-      case "decline":
-        return options.prompt === "accept";
-      case "browser":
-        if (typeof Notification === "undefined") return false;
-        if (Notification.permission !== "default") return Notification.permission === "granted";
-        if (!window.isSecureContext) return false;
-        return (await Notification.requestPermission()) === "granted";
+    if (options.prompt === "fail") {
+      throw new Error("The push permission prompt failed (push=prompt-fail)");
     }
+    return options.prompt === "accept";
   }
 
   return {

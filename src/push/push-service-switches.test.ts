@@ -42,6 +42,24 @@ describe("the push switches of a page address", () => {
       expected: { prompt: "accept" },
       warning: `push=maybe, push=never are not known; ${known}`,
     },
+    {
+      name: "an unknown value given twice",
+      search: "?push=maybe&push=maybe",
+      expected: {},
+      warning: `push=maybe is not known; ${known}`,
+    },
+    {
+      name: "a control character and a long value",
+      search: `?push=a%0Ab&push=${"z".repeat(5000)}`,
+      expected: {},
+      warning: `push=a\\nb, push=${"z".repeat(39)}… are not known; ${known}`,
+    },
+    {
+      name: "many unknown values",
+      search: `?push=${Array.from({ length: 8 }, (_, i) => `w${i}`).join(",")}`,
+      expected: {},
+      warning: `push=w0, push=w1, push=w2, push=w3, push=w4 and 3 more are not known; ${known}`,
+    },
   ])("$name", ({ search, expected, warning }) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const options = browserPushOptionsOf(pushServiceSwitchesIn(search));

@@ -1,5 +1,6 @@
 // The switches of the browser push service, given in the `push` query parameter. Plain code with
 // no browser state, so the chooser, the service and the tests read the same names.
+import { listedWords } from "../advertising/ad-network-switches.ts";
 
 /** Each switch changes one thing about the service; later switches win over earlier ones. */
 export const pushServiceSwitchNames = [
@@ -31,15 +32,17 @@ export function parsePushServiceSwitches(text: string): ParsedPushServiceSwitche
 
 /**
  * The switches a page address asks for, e.g. `?push=init-silent,accept` or
- * `?push=init-silent&push=accept`. The words it does not know are ignored, and named in one warning.
+ * `?push=init-silent&push=accept`. The words it does not know are ignored, and named in one
+ * warning, each once and cut short. Unlike the ad switches these are heeded in every build: they
+ * change only what this page's own substitute answers, and draw nothing a reader would see.
  */
 export function pushServiceSwitchesIn(search: string): PushServiceSwitch[] {
   const given = new URLSearchParams(search).getAll("push").join(",");
   const { switches, unknown } = parsePushServiceSwitches(given);
   if (unknown.length > 0) {
-    const named = unknown.map((word) => `push=${word}`).join(", ");
+    const named = listedWords(unknown, (word) => `push=${word}`);
     console.warn(
-      `${named} ${unknown.length === 1 ? "is" : "are"} not known; use ${pushServiceSwitchNames.join(", ")}`,
+      `${named} ${new Set(unknown).size === 1 ? "is" : "are"} not known; use ${pushServiceSwitchNames.join(", ")}`,
     );
   }
   return switches;

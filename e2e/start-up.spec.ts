@@ -1,0 +1,42 @@
+// The guide when code it loads at start-up cannot be fetched: it comes all the same, without the
+// service whose code is missing, and says once what failed.
+import type { Page } from "@playwright/test";
+import { expect, pageTitles, test } from "./fixtures.ts";
+
+const firstCardTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
+const banner = (page: Page) => page.getByRole("complementary", { name: "Test advertisement" });
+
+const missing = [
+  { name: "the test ad network", chunk: "browser-ad-network", reported: /ad clients/, ads: false },
+  { name: "the test ad client", chunk: "browser-ad-client", reported: /ad clients/, ads: false },
+  { name: "the push service", chunk: "browser-push-service", reported: /push client/, ads: true },
+];
+
+for (const { name, chunk, reported, ads } of missing) {
+  test(`without ${name}'s code the guide still comes and says once what failed`, async ({
+    page,
+    consoleRecord,
+  }) => {
+    consoleRecord.expectErrors(/^Failed to load resource/, reported);
+    await page.route(`**/assets/${chunk}-*.js`, (route) => route.abort());
+    await page.goto("/?ads=demo");
+
+    await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
+    await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
+    await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
+    await expect
+      .poll(() => consoleRecord.errors.filter((error) => reported.test(error)))
+      .toEqual([expect.stringMatching(/Failed to fetch dynamically imported module/)]);
+
+    // The other service is there as ever.
+    if (ads) {
+      await expect(banner(page)).toBeVisible();
+      expect(await page.evaluate(() => window.browserPush)).toBeUndefined();
+    } else {
+      await expect
+        .poll(() => page.evaluate(() => window.browserPush?.calls.at(-1)))
+        .toBe("promptForPushNotificationsWithUserResponse");
+      await expect(banner(page)).toHaveCount(0);
+    }
+  });
+}

@@ -1,0 +1,63 @@
+import { describe, expect, it, vi } from "vitest";
+import type { AdClients } from "./advertising/select-ad-clients.ts";
+import { createClients } from "./clients.ts";
+import { quietAdClient, silentPushClient } from "./test-doubles.ts";
+
+const ids = { appId: "app", bannerUnitId: "banner", screenUnitId: "screen", videoUnitId: "video" };
+const chunkFailure = () => new TypeError("Failed to fetch dynamically imported module");
+
+describe("createClients", () => {
+  it.each([
+    { name: "the ad clients", failing: ["ads"], reported: [/ad clients/] },
+    { name: "the push client", failing: ["push"], reported: [/push client/] },
+    { name: "both", failing: ["ads", "push"], reported: [/ad clients/, /push client/] },
+  ])(
+    "goes on without $name when they cannot be made, and says so once each",
+    async ({ failing, reported }) => {
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      const ads: AdClients = {
+        appOpenAdClient: { initialise: async () => true },
+        createAdClient: quietAdClient,
+      };
+      const push = silentPushClient();
+      const clients = await createClients({
+        selectAdClients: async () =>
+          failing.includes("ads") ? Promise.reject(chunkFailure()) : ads,
+        selectPushClient: async () =>
+          failing.includes("push") ? Promise.reject(chunkFailure()) : push,
+      });
+
+      expect(error.mock.calls.map(([message]) => String(message))).toEqual(
+        reported.map((what) => expect.stringMatching(what)),
+      );
+      for (const [, cause] of error.mock.calls) {
+        expect(String(cause)).toMatch(/Failed to fetch dynamically imported module/);
+      }
+
+      if (failing.includes("ads")) {
+        // Ads that show nothing, and an app-open set-up that costs the start-up nothing.
+        await expect(clients.appOpenAdClient.initialise("app", "unit")).resolves.toBe(false);
+        const adClient = clients.createAdClient(ids, () => {});
+        await expect(adClient.showBanner()).resolves.toBe(false);
+        await expect(adClient.showFullScreenAd()).resolves.toBe(false);
+      } else {
+        expect(clients.appOpenAdClient).toBe(ads.appOpenAdClient);
+      }
+
+      if (failing.includes("push")) {
+        // A push client that starts at once and never asks the reader anything.
+        await expect(
+          clients.pushClient.initialise("id", {
+            autoPrompt: false,
+            promptBeforeOpeningPushUrl: true,
+          }),
+        ).resolves.toBeUndefined();
+        await expect(clients.pushClient.promptForPushNotificationsWithUserResponse()).resolves.toBe(
+          false,
+        );
+      } else {
+        expect(clients.pushClient).toBe(push);
+      }
+    },
+  );
+});
