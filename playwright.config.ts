@@ -2,7 +2,8 @@ import { defineConfig } from "@playwright/test";
 import { findChromium } from "./scripts/find-chromium.ts";
 
 // The tests drive the system's Chromium, never a browser of Playwright's own.
-// E2E_PORT and E2E_OUT let a second run serve its own build beside the usual one.
+// E2E_PORT and E2E_OUT let a second run serve its own build beside the usual one; Vite's
+// one-preview-per-project lock is lifted for the same reason.
 const port = Number(process.env.E2E_PORT ?? 4173);
 const outDir = process.env.E2E_OUT ?? "build/e2e";
 
@@ -25,7 +26,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `vite preview --outDir ${outDir} --port ${port} --strictPort`,
+    command: `vite preview --outDir ${outDir} --port ${port} --strictPort --bypass-lock`,
     url: `http://localhost:${port}`,
     reuseExistingServer: !process.env.CI,
   },

@@ -43,7 +43,7 @@ function installableApp(): PluginOption {
       // The worker is workbox's precache and navigation route with one plugin of ours, which
       // the generated worker has no place for (build-plugins/sw.ts).
       strategies: "injectManifest",
-      srcDir: "build-plugins",
+      srcDir: "src",
       filename: "sw.ts",
       manifest: {
         name: "Korvane Emulator",
