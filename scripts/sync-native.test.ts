@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { execFileSync, spawnSync } from "node:child_process";
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -23,6 +31,9 @@ const idIn = (strings: string) =>
 
 const firstId = "ca-app-pub-1234567890123456~1111111111";
 const secondId = "ca-app-pub-1234567890123456~2222222222";
+const firstIosId = "ca-app-pub-1234567890123456~3333333333";
+const secondIosId = "ca-app-pub-1234567890123456~4444444444";
+const firstIds = { android: firstId, ios: firstIosId };
 
 // The three files as `cap add` leaves them, cut down to what matters: a nested <dict> in the
 // plist, and a blank line after the manifest's <application> tag.
@@ -78,7 +89,7 @@ const filled: NativeTexts = {
 \t\t<false/>
 \t</dict>
 \t<key>GADApplicationIdentifier</key>
-\t<string>${firstId}</string>
+\t<string>${firstIosId}</string>
 </dict>
 </plist>
 `,
@@ -86,14 +97,16 @@ const filled: NativeTexts = {
 
 describe("writing the AdMob application id", () => {
   it("puts it where each SDK reads it: a string resource, the manifest, the top-level plist", () => {
-    expect(withAdMobAppId(fresh, firstId)).toEqual(filled);
+    expect(withAdMobAppId(fresh, firstIds)).toEqual(filled);
   });
 
   it("changes nothing the second time, and a new id replaces only the old one", () => {
-    expect(withAdMobAppId(filled, firstId)).toEqual(filled);
-    const replaced = withAdMobAppId(filled, secondId);
+    expect(withAdMobAppId(filled, firstIds)).toEqual(filled);
+    const replaced = withAdMobAppId(filled, { android: secondId, ios: secondIosId });
     for (const name of Object.keys(filled) as (keyof NativeTexts)[]) {
-      expect(replaced[name]).toBe(filled[name].replaceAll(firstId, secondId));
+      expect(replaced[name]).toBe(
+        filled[name].replaceAll(firstId, secondId).replaceAll(firstIosId, secondIosId),
+      );
     }
   });
 
@@ -132,7 +145,7 @@ describe("writing the AdMob application id", () => {
       file: nativeFiles.iosInfo,
     },
   ])("refuses $name rather than guess", ({ texts, file }) => {
-    expect(() => withAdMobAppId(texts, firstId)).toThrow(file);
+    expect(() => withAdMobAppId(texts, firstIds)).toThrow(file);
   });
 });
 
@@ -255,10 +268,14 @@ describe("the committed native projects", () => {
       `<key>${key}</key>\\s*(<true/>|<false/>|<string>[^<]*</string>|<array>[\\s\\S]*?</array>)`,
     ).exec(info)?.[1];
 
-  it("carry one AdMob application id, in the form the SDKs accept, on both platforms", () => {
+  it("carry each platform's own AdMob application id, in the form the SDKs accept", () => {
     const androidId = idIn(strings);
+    const iosId = /<string>([^<]*)<\/string>/.exec(
+      plistValue("GADApplicationIdentifier") ?? "",
+    )?.[1];
     expect(androidId).toMatch(/^ca-app-pub-\d{16}~\d{10}$/);
-    expect(plistValue("GADApplicationIdentifier")).toBe(`<string>${androidId}</string>`);
+    expect(iosId).toMatch(/^ca-app-pub-\d{16}~\d{10}$/);
+    expect(iosId).not.toBe(androidId);
     expect(manifest).toMatch(
       /<meta-data\s+android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="@string\/admob_app_id" \/>/,
     );
@@ -296,6 +313,12 @@ describe("npm run sync on a fresh copy of the project", () => {
   let nativeProjectFiles: string[];
   const committed = new Map<string, string>();
   const syncedId = "ca-app-pub-0000000000000000~0000000009";
+  const syncedIosId = "ca-app-pub-0000000000000000~0000000019";
+  const bundle = (web: string) => {
+    const assets = join(copy, web, "assets");
+    const entry = readdirSync(assets).find((file) => /^index-.*\.js$/.test(file)) ?? "";
+    return read(assets, entry);
+  };
 
   // The publisher's shell, not the test runner's: its NODE_ENV and VITEST would change the build.
   const shell = Object.fromEntries(
@@ -303,8 +326,8 @@ describe("npm run sync on a fresh copy of the project", () => {
       ([name]) => name !== "NODE_ENV" && !name.startsWith("VITEST"),
     ),
   );
-  const sync = (env: Record<string, string>) =>
-    spawnSync("npm", ["run", "--silent", "sync", "--", "--mode", "e2e"], {
+  const sync = (env: Record<string, string>, ...flags: string[]) =>
+    spawnSync("npm", ["run", "--silent", "sync", "--", "--mode", "e2e", ...flags], {
       cwd: copy,
       encoding: "utf8",
       // Kept symlinks make Capacitor write the same relative plugin paths as in the project itself.
@@ -355,20 +378,30 @@ describe("npm run sync on a fresh copy of the project", () => {
   );
 
   it("builds, writes the id into both projects, copies the app in, and changes nothing else", () => {
-    const result = sync({ ADMOB_APP_ID: syncedId });
+    const ids = { ADMOB_APP_ID: syncedId, ADMOB_IOS_APP_ID: syncedIosId };
+    const result = sync(ids);
     expect(result.status, result.stderr).toBe(0);
     expect(result.stdout).toContain(
       "Wrote the AdMob application id, com.korvane.emulatorguide and version 1.0.0 into",
     );
 
     const oldId = idIn(committed.get(nativeFiles.androidStrings) ?? "");
+    const oldIosId =
+      /<key>GADApplicationIdentifier<\/key>\s*<string>([^<]*)</.exec(
+        committed.get(nativeFiles.iosInfo) ?? "",
+      )?.[1] ?? "";
     const expected = new Map(
-      [...committed].map(([file, text]) => [file, text.replaceAll(oldId, syncedId)]),
+      [...committed].map(([file, text]) => [
+        file,
+        text.replaceAll(oldId, syncedId).replaceAll(oldIosId, syncedIosId),
+      ]),
     );
     const synced = nativeNow();
     expect(synced).toEqual(expected);
     expect(read(copy, nativeFiles.androidStrings)).toContain(syncedId);
-    expect(read(copy, nativeFiles.iosInfo)).toContain(syncedId);
+    expect(read(copy, nativeFiles.iosInfo)).toContain(syncedIosId);
+    expect(read(copy, nativeFiles.iosInfo)).not.toContain(syncedId);
+    expect(result.stdout).toContain("ask AdMob for test advertisements only");
 
     for (const plugin of ["admob", "splash-screen", "onesignal"]) {
       expect(read(copy, "android/capacitor.settings.gradle")).toContain(plugin);
@@ -376,12 +409,20 @@ describe("npm run sync on a fresh copy of the project", () => {
     }
     for (const web of ["android/app/src/main/assets/public", "ios/App/App/public"]) {
       expect(read(copy, `${web}/index.html`)).toContain('<div id="root">');
-      expect(existsSync(join(copy, web, "sw.js")), `${web} holds a release build`).toBe(true);
+      expect(existsSync(join(copy, web, "sw.js")), `${web} holds a production build`).toBe(true);
+      expect(bundle(web)).toMatch(/adMobAds:["`]test["`]/);
     }
 
-    const again = sync({ ADMOB_APP_ID: syncedId });
+    const again = sync(ids);
     expect(again.status, again.stderr).toBe(0);
     expect(again.stdout).toContain("The native projects already carry the AdMob application id");
     expect(nativeNow()).toEqual(synced);
+
+    const release = sync(ids, "--release");
+    expect(release.status, release.stderr).toBe(0);
+    expect(release.stdout).toContain(
+      "This is a release: the phone apps ask AdMob for live advertisements.",
+    );
+    expect(bundle("android/app/src/main/assets/public")).toMatch(/adMobAds:["`]live["`]/);
   }, 120_000);
 });

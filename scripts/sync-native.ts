@@ -39,8 +39,14 @@ interface Entry {
 
 const at = (index: number) => (index < 0 ? undefined : index);
 
-function entries(appId: string): Record<NativeFile, Entry> {
-  const resource = `<string name="admob_app_id" translatable="false">${appId}</string>`;
+/** Each platform's AdMob application id: an AdMob app belongs to one platform. */
+export interface AdMobAppIds {
+  android: string;
+  ios: string;
+}
+
+function entries({ android, ios }: AdMobAppIds): Record<NativeFile, Entry> {
+  const resource = `<string name="admob_app_id" translatable="false">${android}</string>`;
   const metaData = [
     "<meta-data",
     '            android:name="com.google.android.gms.ads.APPLICATION_ID"',
@@ -70,10 +76,10 @@ function entries(appId: string): Record<NativeFile, Entry> {
     iosInfo: {
       marker: plistKey,
       pattern: /<key>GADApplicationIdentifier<\/key>(\s*)<string>[^<]*<\/string>/,
-      rewrite: (found) => `${plistKey}${found[1]}<string>${appId}</string>`,
+      rewrite: (found) => `${plistKey}${found[1]}<string>${ios}</string>`,
       // The last </dict> closes the top-level dictionary; any earlier one closes a nested one.
       place: (text) => at(text.lastIndexOf("</dict>")),
-      addition: `\t${plistKey}\n\t<string>${appId}</string>\n`,
+      addition: `\t${plistKey}\n\t<string>${ios}</string>\n`,
     },
   };
 }
@@ -92,9 +98,9 @@ function withEntry(text: string, entry: Entry, file: string): string {
   return text.slice(0, index) + entry.addition + text.slice(index);
 }
 
-/** The native files' texts with `appId` in place; a text that already holds it is unchanged. */
-export function withAdMobAppId(texts: NativeTexts, appId: string): NativeTexts {
-  const wanted = entries(appId);
+/** The native files' texts with each platform's id in place; one already there is unchanged. */
+export function withAdMobAppId(texts: NativeTexts, appIds: AdMobAppIds): NativeTexts {
+  const wanted = entries(appIds);
   const file = (name: NativeFile) => withEntry(texts[name], wanted[name], nativeFiles[name]);
   return {
     androidStrings: file("androidStrings"),
@@ -200,7 +206,7 @@ export function withPhoneApp(
  */
 export function writeNativeProjects(
   projectDir: string,
-  appId: string,
+  appIds: AdMobAppIds,
   phone: PhoneAppSettings,
   version: AppVersion,
 ): string[] {
@@ -225,7 +231,7 @@ export function writeNativeProjects(
       androidManifest: text(nativeFiles.androidManifest),
       iosInfo: app.iosInfo,
     },
-    appId,
+    appIds,
   );
   const after = new Map<string, string>([
     [phoneAppFiles.androidBuild, app.androidBuild],
@@ -252,13 +258,14 @@ export function buildEnvironment(
 }
 
 /**
- * The AdMob application id, checked. A release build needs every identifier, so all are checked,
- * with the build's own messages: throws a SettingError naming the first one that is wrong.
+ * Each platform's AdMob application id, checked. A release needs every identifier, so all are
+ * checked, with the build's own messages: throws a SettingError naming the first one wrong.
  */
-export function adMobAppId(env: Environment): string {
-  const { ids } = readSettings(env, true);
+export function adMobAppIds(env: Environment): AdMobAppIds {
+  const { ids, iosIds } = readSettings(env, true);
   if (!ids) throw new SettingError("appId", "is missing");
-  return ids.appId;
+  if (!iosIds) throw new SettingError("iosAppId", "is missing");
+  return { android: ids.appId, ios: iosIds.appId };
 }
 
 function run(projectDir: string, entry: string, args: string[], env: Environment = {}): void {
@@ -276,15 +283,25 @@ function run(projectDir: string, entry: string, args: string[], env: Environment
 function main(): void {
   const projectDir = resolve(dirname(fileURLToPath(import.meta.url)), "..");
   try {
-    const { values } = parseArgs({ options: { mode: { type: "string", default: "production" } } });
+    const { values } = parseArgs({
+      options: {
+        mode: { type: "string", default: "production" },
+        release: { type: "boolean", default: false },
+      },
+    });
     const mode = values.mode;
-    const env = buildEnvironment(mode, projectDir);
-    const appId = adMobAppId(env);
+    // Only a release asks AdMob for live advertisements: a build run from the IDE on the
+    // publisher's own phone would otherwise make impressions AdMob counts as invalid traffic.
+    const adMobAds = values.release ? "live" : "test";
+    const env = { ...buildEnvironment(mode, projectDir), ADMOB_ADS: adMobAds };
+    const appIds = adMobAppIds(env);
     const phone = readPhoneAppSettings(env);
     const manifest = JSON.parse(readFileSync(join(projectDir, "package.json"), "utf8"));
     const version = appVersion(String(manifest.version));
-    run(projectDir, "node_modules/vite/bin/vite.js", ["build", "--mode", mode]);
-    const changed = writeNativeProjects(projectDir, appId, phone, version);
+    run(projectDir, "node_modules/vite/bin/vite.js", ["build", "--mode", mode], {
+      ADMOB_ADS: adMobAds,
+    });
+    const changed = writeNativeProjects(projectDir, appIds, phone, version);
     console.log(
       changed.length === 0
         ? `The native projects already carry the AdMob application id, ${phone.phoneAppId} and version ${version.name}.`
@@ -297,6 +314,11 @@ function main(): void {
       PHONE_APP_NAME: phone.phoneAppName,
       ONESIGNAL_DISABLE_LOCATION: "true",
     });
+    console.log(
+      adMobAds === "live"
+        ? "This is a release: the phone apps ask AdMob for live advertisements."
+        : "The phone apps ask AdMob for test advertisements only; `npm run sync -- --release` makes a release.",
+    );
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exitCode = 1;

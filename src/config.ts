@@ -1,4 +1,5 @@
 // The app's build-time settings, read and checked once by the build (see settings.ts).
+import { nativePlatform } from "./native-platform.ts";
 import type { ServiceIds, Settings } from "./settings.ts";
 
 declare const __APP_SETTINGS__: Settings;
@@ -18,4 +19,10 @@ const testServiceIds: ServiceIds = {
   pushAppId: "00000000-0000-4000-8000-000000000000",
 };
 
-export const serviceIds: ServiceIds = settings.ids ?? testServiceIds;
+// AdMob apps belong to one platform each: an iPhone asks with the iOS app's identifiers.
+const platformIds =
+  settings.ids && settings.iosIds && nativePlatform() === "ios"
+    ? { ...settings.ids, ...settings.iosIds }
+    : settings.ids;
+
+export const serviceIds: ServiceIds = platformIds ?? testServiceIds;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { isNativePlatform } from "./native-platform.ts";
+import { isNativePlatform, nativePlatform } from "./native-platform.ts";
 
 const global = globalThis as { Capacitor?: unknown };
 
@@ -16,5 +16,33 @@ describe("isNativePlatform", () => {
   ])("is $native in $name", ({ bridge, native }) => {
     if (bridge !== undefined) global.Capacitor = bridge;
     expect(isNativePlatform()).toBe(native);
+  });
+});
+
+describe("nativePlatform", () => {
+  afterEach(() => {
+    delete global.Capacitor;
+  });
+
+  it.each([
+    { name: "a plain browser", bridge: undefined, platform: undefined },
+    {
+      name: "the web's own bridge",
+      bridge: { isNativePlatform: () => false, getPlatform: () => "web" },
+      platform: undefined,
+    },
+    {
+      name: "an iPhone",
+      bridge: { isNativePlatform: () => true, getPlatform: () => "ios" },
+      platform: "ios",
+    },
+    {
+      name: "an Android phone",
+      bridge: { isNativePlatform: () => true, getPlatform: () => "android" },
+      platform: "android",
+    },
+  ])("is $platform in $name", ({ bridge, platform }) => {
+    if (bridge !== undefined) global.Capacitor = bridge;
+    expect(nativePlatform()).toBe(platform);
   });
 });

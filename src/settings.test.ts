@@ -10,6 +10,11 @@ const good = {
   ADMOB_BANNER_UNIT_ID: "ca-app-pub-1234567890123456/0000000002",
   ADMOB_SCREEN_UNIT_ID: "ca-app-pub-1234567890123456/0000000003",
   ADMOB_VIDEO_UNIT_ID: "ca-app-pub-1234567890123456/0000000004",
+  ADMOB_IOS_APP_ID: "ca-app-pub-1234567890123456~2234567890",
+  ADMOB_IOS_APP_OPEN_UNIT_ID: "ca-app-pub-1234567890123456/1000000001",
+  ADMOB_IOS_BANNER_UNIT_ID: "ca-app-pub-1234567890123456/1000000002",
+  ADMOB_IOS_SCREEN_UNIT_ID: "ca-app-pub-1234567890123456/1000000003",
+  ADMOB_IOS_VIDEO_UNIT_ID: "ca-app-pub-1234567890123456/1000000004",
   ONESIGNAL_APP_ID: "0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0",
 };
 
@@ -29,6 +34,29 @@ describe("readSettings", () => {
       videoUnitId: good.ADMOB_VIDEO_UNIT_ID,
       pushAppId: good.ONESIGNAL_APP_ID,
     });
+  });
+
+  it("keeps each platform's AdMob app apart, and asks for test ads unless told live", () => {
+    const settings = readSettings(
+      {
+        ...good,
+        ADMOB_TEST_DEVICES: " 33BE2250B43518CCDA7DE426D04EE231 , 2077ef9a63d2b398840261c8221a0c9b ",
+      },
+      true,
+    );
+    expect(settings.iosIds).toEqual({
+      appId: good.ADMOB_IOS_APP_ID,
+      appOpenUnitId: good.ADMOB_IOS_APP_OPEN_UNIT_ID,
+      bannerUnitId: good.ADMOB_IOS_BANNER_UNIT_ID,
+      screenUnitId: good.ADMOB_IOS_SCREEN_UNIT_ID,
+      videoUnitId: good.ADMOB_IOS_VIDEO_UNIT_ID,
+    });
+    expect(settings.adMobAds).toBe("test");
+    expect(settings.adMobTestDevices).toEqual([
+      "33BE2250B43518CCDA7DE426D04EE231",
+      "2077ef9a63d2b398840261c8221a0c9b",
+    ]);
+    expect(readSettings({ ...good, ADMOB_ADS: "live" }, true).adMobAds).toBe("live");
   });
 
   it("lets a development build or a test leave every identifier out", () => {
@@ -79,6 +107,26 @@ describe("readSettings", () => {
       setting: "bannerUnitId",
       value: "ca-app-pub-6543210987654321/0000000002",
       says: /same publisher number as appId/,
+    },
+    { name: "missing iOS app id", setting: "iosAppId", value: undefined, says: /is missing/ },
+    {
+      name: "an iOS unit of another publisher than the iOS app",
+      setting: "iosBannerUnitId",
+      value: "ca-app-pub-6543210987654321/1000000002",
+      says: /ADMOB_IOS_BANNER_UNIT_ID\) must carry the same publisher number as iosAppId/,
+    },
+    {
+      name: "an iOS app id in a unit's form",
+      setting: "iosAppId",
+      value: "ca-app-pub-1234567890123456/2234567890",
+      says: /ADMOB_IOS_APP_ID\) must be "ca-app-pub-", 16 digits, "~"/,
+    },
+    { name: "an ads mode of its own", setting: "adMobAds", value: "yes", says: /"test" or "live"/ },
+    {
+      name: "a test device that is no device id",
+      setting: "adMobTestDevices",
+      value: "33BE2250B43518CCDA7DE426D04EE231,my phone",
+      says: /"my phone" is not one/,
     },
     {
       name: "whitespace around an id",

@@ -13,6 +13,13 @@ export const settingVariables = {
   bannerUnitId: "ADMOB_BANNER_UNIT_ID",
   screenUnitId: "ADMOB_SCREEN_UNIT_ID",
   videoUnitId: "ADMOB_VIDEO_UNIT_ID",
+  iosAppId: "ADMOB_IOS_APP_ID",
+  iosAppOpenUnitId: "ADMOB_IOS_APP_OPEN_UNIT_ID",
+  iosBannerUnitId: "ADMOB_IOS_BANNER_UNIT_ID",
+  iosScreenUnitId: "ADMOB_IOS_SCREEN_UNIT_ID",
+  iosVideoUnitId: "ADMOB_IOS_VIDEO_UNIT_ID",
+  adMobAds: "ADMOB_ADS",
+  adMobTestDevices: "ADMOB_TEST_DEVICES",
   pushAppId: "ONESIGNAL_APP_ID",
   emulatorDownloadUrl: "KORVANE_DOWNLOAD_URL",
   appOpenTimeoutMs: "APP_OPEN_TIMEOUT_MS",
@@ -25,19 +32,32 @@ export type SettingName = keyof typeof settingVariables;
 
 export type AdUnitSetting = "appOpenUnitId" | "bannerUnitId" | "screenUnitId" | "videoUnitId";
 
-/** The publisher's identifiers, present together or not at all. */
-export interface ServiceIds {
+/** One AdMob app's identifiers: an app and its four ad units belong to one platform each. */
+export interface AdMobIds {
   appId: string;
   appOpenUnitId: string;
   bannerUnitId: string;
   screenUnitId: string;
   videoUnitId: string;
+}
+
+/** The publisher's identifiers, present together or not at all: the Android app's and push's. */
+export interface ServiceIds extends AdMobIds {
   pushAppId: string;
 }
+
+/** Whether the phones ask AdMob for live advertisements or only for test ones. */
+export type AdMobAds = "test" | "live";
 
 export interface Settings {
   /** The publisher's identifiers; undefined in a development build or a test that gives none. */
   ids: ServiceIds | undefined;
+  /** The iOS app's AdMob identifiers, given with the others. */
+  iosIds: AdMobIds | undefined;
+  /** Live advertisements only in a release; every other build asks for test ones. */
+  adMobAds: AdMobAds;
+  /** The publisher's own phones, which AdMob then serves test advertisements. */
+  adMobTestDevices: readonly string[];
   /** Where the guide sends the reader to download the emulator. */
   emulatorDownloadUrl: string;
   /** The longest start-up waits for the app-open set-up before it shows the guide anyway. */
@@ -58,6 +78,29 @@ const adUnitSettings: readonly AdUnitSetting[] = [
   "screenUnitId",
   "videoUnitId",
 ];
+
+type AdMobIdSetting = keyof AdMobIds;
+
+/** Each platform's setting for each AdMob identifier. */
+const adMobIdSettings: Record<"android" | "ios", Record<AdMobIdSetting, SettingName>> = {
+  android: {
+    appId: "appId",
+    appOpenUnitId: "appOpenUnitId",
+    bannerUnitId: "bannerUnitId",
+    screenUnitId: "screenUnitId",
+    videoUnitId: "videoUnitId",
+  },
+  ios: {
+    appId: "iosAppId",
+    appOpenUnitId: "iosAppOpenUnitId",
+    bannerUnitId: "iosBannerUnitId",
+    screenUnitId: "iosScreenUnitId",
+    videoUnitId: "iosVideoUnitId",
+  },
+};
+
+// What AdMob's own device ids look like: hexadecimal (Android) or a UUID (iOS).
+const testDeviceForm = /^[0-9A-Fa-f-]{16,40}$/;
 
 const adPrefix = "ca-app-pub-";
 const appIdForm = /^ca-app-pub-(\d{16})~\d{10}$/;
@@ -101,27 +144,42 @@ export function readSettings(env: Environment, production: boolean): Settings {
     return value;
   };
 
-  const idNames: readonly (keyof ServiceIds)[] = ["appId", ...adUnitSettings, "pushAppId"];
+  const platformIdNames = (platform: "android" | "ios") => Object.values(adMobIdSettings[platform]);
+  const idNames: readonly SettingName[] = [
+    ...platformIdNames("android"),
+    ...platformIdNames("ios"),
+    "pushAppId",
+  ];
   const givenIds = idNames.filter((name) => raw(name) !== undefined);
   let ids: ServiceIds | undefined;
+  let iosIds: AdMobIds | undefined;
 
   if (production || givenIds.length > 0) {
     const missing = idNames.find((name) => raw(name) === undefined);
     if (missing) throw new SettingError(missing, "is missing");
 
-    const appId = raw("appId") ?? "";
-    const appIdWrong = adIdProblem(appId, appIdForm, "~");
-    if (appIdWrong) throw new SettingError("appId", appIdWrong);
-    const publisher = appIdForm.exec(appId)?.[1];
-
-    for (const name of adUnitSettings) {
-      const value = raw(name) ?? "";
-      const wrong = adIdProblem(value, adUnitForm, "/");
-      if (wrong) throw new SettingError(name, wrong);
-      if (adUnitForm.exec(value)?.[1] !== publisher) {
-        throw new SettingError(name, "must carry the same publisher number as appId");
-      }
-    }
+    const checkedAdMobIds = (platform: "android" | "ios"): AdMobIds => {
+      const names = adMobIdSettings[platform];
+      const appId = raw(names.appId) ?? "";
+      const appIdWrong = adIdProblem(appId, appIdForm, "~");
+      if (appIdWrong) throw new SettingError(names.appId, appIdWrong);
+      const publisher = appIdForm.exec(appId)?.[1];
+      const units = adUnitSettings.map((unit) => {
+        const value = raw(names[unit]) ?? "";
+        const wrong = adIdProblem(value, adUnitForm, "/");
+        if (wrong) throw new SettingError(names[unit], wrong);
+        if (adUnitForm.exec(value)?.[1] !== publisher) {
+          throw new SettingError(
+            names[unit],
+            `must carry the same publisher number as ${names.appId}`,
+          );
+        }
+        return [unit, value] as const;
+      });
+      return { appId, ...Object.fromEntries(units) } as AdMobIds;
+    };
+    const android = checkedAdMobIds("android");
+    iosIds = checkedAdMobIds("ios");
 
     const pushAppId = raw("pushAppId") ?? "";
     if (!uuidForm.test(pushAppId)) {
@@ -134,15 +192,26 @@ export function readSettings(env: Environment, production: boolean): Settings {
       throw new SettingError("pushAppId", "is the nil UUID, all zeros, which no application has");
     }
 
-    ids = {
-      appId,
-      appOpenUnitId: raw("appOpenUnitId") ?? "",
-      bannerUnitId: raw("bannerUnitId") ?? "",
-      screenUnitId: raw("screenUnitId") ?? "",
-      videoUnitId: raw("videoUnitId") ?? "",
-      pushAppId,
-    };
+    ids = { ...android, pushAppId };
   }
+
+  const adMobAdsText = raw("adMobAds") ?? "test";
+  if (adMobAdsText !== "test" && adMobAdsText !== "live") {
+    throw new SettingError("adMobAds", 'must be "test" or "live"');
+  }
+  const adMobAds: AdMobAds = adMobAdsText;
+  const adMobTestDevices = (raw("adMobTestDevices") ?? "")
+    .split(",")
+    .map((device) => device.trim())
+    .filter((device) => device !== "");
+  const oddDevice = adMobTestDevices.find((device) => !testDeviceForm.test(device));
+  if (oddDevice !== undefined) {
+    throw new SettingError(
+      "adMobTestDevices",
+      `must be a comma-separated list of device ids as AdMob logs them; ${JSON.stringify(oddDevice.slice(0, 40))} is not one`,
+    );
+  }
+  const common = { ids, iosIds, adMobAds, adMobTestDevices };
 
   const emulatorDownloadUrl = raw("emulatorDownloadUrl") ?? defaultEmulatorDownloadUrl;
   const downloadUrlWrong = downloadUrlProblem(emulatorDownloadUrl);
@@ -158,11 +227,11 @@ export function readSettings(env: Environment, production: boolean): Settings {
   }
 
   const adNetworkText = raw("adNetwork");
-  if (adNetworkText === undefined) return { ids, emulatorDownloadUrl, appOpenTimeoutMs };
+  if (adNetworkText === undefined) return { ...common, emulatorDownloadUrl, appOpenTimeoutMs };
   const adNetworkWrong = adNetworkSwitchProblem(adNetworkText);
   if (adNetworkWrong) throw new SettingError("adNetwork", adNetworkWrong);
   const adNetwork = parseAdNetworkSwitches(adNetworkText).switches;
-  return { ids, emulatorDownloadUrl, appOpenTimeoutMs, adNetwork };
+  return { ...common, emulatorDownloadUrl, appOpenTimeoutMs, adNetwork };
 }
 
 // Format characters (a byte-order mark an editor left, a right-to-left override, a zero-width
