@@ -13,6 +13,13 @@ const config: CapacitorConfig = {
   // Android has no such setting: MainActivity turns the web view's overscroll glow off instead.
   ios: { scrollEnabled: false },
   plugins: {
+    // Edge to edge, as Android 15 and later enforce: the web view spans the system bars and the
+    // page keeps clear of them with env(safe-area-inset-*). Older web views, which lack those
+    // values, are inset by Capacitor instead, so the same CSS holds on both.
+    SystemBars: {
+      insetsHandling: "native",
+      initialViewportFitValueHint: "cover",
+    },
     // Start-up hides the splash itself once the shell is on screen, so no blank page shows.
     SplashScreen: {
       launchAutoHide: false,

@@ -11,7 +11,8 @@ import type { AdDisplay, BannerDrawing, FullScreenDrawing } from "./ad-display.t
 
 const bannerSx = {
   position: "fixed",
-  bottom: 0,
+  // Over the strip, as the phone SDKs anchor their banner: above the home indicator's band.
+  bottom: "env(safe-area-inset-bottom, 0px)",
   left: "50%",
   transform: "translateX(-50%)",
   width: `${bannerSize.width}px`,
