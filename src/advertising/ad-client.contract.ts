@@ -50,6 +50,8 @@ export interface AdClientHarness {
   readonly can: { answerNo: boolean; failToShow: boolean };
   /** What a failed request rejects with, as `toEqual` expects it. */
   readonly failure: unknown;
+  /** Whether a failed request is reported by the client itself and answers false instead. */
+  readonly answersFailuresFalse?: boolean;
   /** Makes a client, with the test ids, over a network that answers as scripted. */
   setUp(script: NetworkScript, listener?: AdEventListener): ScriptedAdClient;
 }
@@ -102,7 +104,9 @@ export function adClientContract(name: string, harness: AdClientHarness): void {
         expect(first).toEqual({ value: false });
         expect(run.events).toEqual(["failedToLoad"]);
       } else {
-        expect(first).toEqual({ error: harness.failure });
+        expect(first).toEqual(
+          harness.answersFailuresFalse ? { value: false } : { error: harness.failure },
+        );
         expect(run.events).toEqual([]);
       }
       expect(run.onScreen()).toEqual(nothingShown);

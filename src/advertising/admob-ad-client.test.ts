@@ -5,7 +5,7 @@ import {
   InterstitialAdPluginEvents,
   RewardAdPluginEvents,
 } from "@capacitor-community/admob";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import {
   type AdClientHarness,
   adClientContract,
@@ -14,7 +14,7 @@ import {
   type RequestAnswer,
   type ScriptedAdClient,
 } from "./ad-client.contract.ts";
-import type { AdEvent, AdEventListener } from "./ad-client.ts";
+import type { AdClient, AdEvent, AdEventListener } from "./ad-client.ts";
 import { appOpenUnitId, ids, outcomeOf } from "./ad-test-fixtures.ts";
 import { createAdMobAdClient, createAdMobAppOpenAdClient } from "./admob-ad-client.ts";
 
@@ -25,6 +25,8 @@ const phone = vi.hoisted(() => {
   const calls: Call[] = [];
   const listeners = new Map<string, Set<(data?: unknown) => void>>();
   const answers = new Map<string, Answer>();
+  // Set when the phone has no such plugin: every registration is refused.
+  const registrations: { error?: Error } = {};
 
   const method =
     (name: string) =>
@@ -37,6 +39,7 @@ const phone = vi.hoisted(() => {
     // The registration is confirmed a moment later, as over the native bridge.
     addListener(event: string, listener: (data?: unknown) => void) {
       calls.push(["addListener", event]);
+      if (registrations.error) return Promise.reject(registrations.error);
       return new Promise((resolve) => {
         setTimeout(() => {
           const registered = listeners.get(event) ?? new Set();
@@ -65,6 +68,7 @@ const phone = vi.hoisted(() => {
     AdMob,
     calls,
     answers,
+    registrations,
     emit(event: string, data: unknown = {}) {
       for (const listener of [...(listeners.get(event) ?? [])]) listener(data);
     },
@@ -72,6 +76,7 @@ const phone = vi.hoisted(() => {
       calls.length = 0;
       listeners.clear();
       answers.clear();
+      registrations.error = undefined;
     },
   };
 });
@@ -220,10 +225,15 @@ function scriptedPhone(script: NetworkScript, listener?: AdEventListener): Scrip
 const phoneHarness: AdClientHarness = {
   can: { answerNo: false, failToShow: true },
   failure: new Error("Internal error"),
+  answersFailuresFalse: true,
   setUp: scriptedPhone,
 };
 
+/** The console's error lines, which the adapter reports failures on. */
+let consoleErrors: MockInstance<typeof console.error>;
+
 beforeEach(() => {
+  consoleErrors = vi.spyOn(console, "error").mockImplementation(() => {});
   phone.reset();
   phone.answers.set("prepareInterstitial", loads.fills(InterstitialAdPluginEvents.Loaded));
   phone.answers.set("prepareRewardVideoAd", loads.fills(RewardAdPluginEvents.Loaded));
@@ -362,6 +372,79 @@ describe("the AdMob ad client's mapping onto the plugin", () => {
     expect(callsOf("remove")).toHaveLength(callsOf("addListener").length);
     expect(events).toEqual([]);
   });
+
+  const twice = async (request: () => Promise<boolean>) => [await request(), await request()];
+  it.each<{
+    name: string;
+    fail: () => void;
+    act: (client: AdClient) => Promise<boolean[]>;
+    answers: boolean[];
+    line: string;
+  }>([
+    {
+      name: "the listeners' registration (no plugin)",
+      fail: () => {
+        phone.registrations.error = new Error('"AdMob" plugin is not implemented on android');
+      },
+      act: async (client) => [await client.showBanner(), ...(await twice(client.showFullScreenAd))],
+      answers: [false, false, false],
+      line: 'The advertisements could not be set up: "AdMob" plugin is not implemented on android',
+    },
+    {
+      name: "initialize, after which a press still asks for its advertisement",
+      fail: () => phone.answers.set("initialize", loads.fails()),
+      act: (client) => twice(client.showFullScreenAd),
+      answers: [true, true],
+      line: "The ad network could not be initialised: Internal error",
+    },
+    {
+      name: "showBanner",
+      fail: () => phone.answers.set("showBanner", loads.fails()),
+      act: (client) => twice(client.showBanner),
+      answers: [false, false],
+      line: "The banner could not be requested: Internal error",
+    },
+    {
+      name: "prepareInterstitial, in advance and at each press",
+      fail: () => phone.answers.set("prepareInterstitial", loads.fails()),
+      act: (client) => twice(client.showFullScreenAd),
+      answers: [false, false],
+      line: "The full-screen advertisement could not be prepared: Internal error",
+    },
+    {
+      name: "showInterstitial",
+      fail: () => phone.answers.set("showInterstitial", loads.fails()),
+      act: (client) => twice(client.showFullScreenAd),
+      answers: [false, false],
+      line: "The full-screen advertisement could not be shown: Internal error",
+    },
+    {
+      name: "prepareRewardVideoAd",
+      fail: () => phone.answers.set("prepareRewardVideoAd", loads.fails()),
+      act: async () => [],
+      answers: [],
+      line: "The rewarded advertisement could not be prepared: Internal error",
+    },
+    {
+      name: "removeBanner at Dispose",
+      fail: () => phone.answers.set("removeBanner", loads.fails()),
+      act: async (client) => {
+        client.dispose();
+        return [];
+      },
+      answers: [],
+      line: "The banner could not be removed: Internal error",
+    },
+  ])("a failing $name is reported once, by name, and no request rejects", async (row) => {
+    row.fail();
+    const { client } = createClient();
+    await flush();
+    const answers = await row.act(client);
+    await flush();
+
+    expect(answers).toEqual(row.answers);
+    expect(consoleErrors.mock.calls).toEqual([[row.line]]);
+  });
 });
 
 describe("the AdMob app-open ad client", () => {
@@ -372,6 +455,7 @@ describe("the AdMob app-open ad client", () => {
       loadAppOpen: loads.fills(AppOpenAdPluginEvents.Loaded),
       outcome: { value: true },
       loaded: true,
+      reported: [],
     },
     {
       name: "false when the network refuses",
@@ -379,6 +463,7 @@ describe("the AdMob app-open ad client", () => {
       loadAppOpen: loads.refuses(AppOpenAdPluginEvents.FailedToLoad),
       outcome: { value: false },
       loaded: true,
+      reported: [],
     },
     {
       name: "the error when loading fails without a report",
@@ -386,6 +471,7 @@ describe("the AdMob app-open ad client", () => {
       loadAppOpen: loads.fails(),
       outcome: { error: new Error("Internal error") },
       loaded: true,
+      reported: [["The app-open advertisement could not be set up: Internal error"]],
     },
     {
       name: "the error when initialize fails",
@@ -393,8 +479,9 @@ describe("the AdMob app-open ad client", () => {
       loadAppOpen: loads.fills(AppOpenAdPluginEvents.Loaded),
       outcome: { error: new Error("Internal error") },
       loaded: false,
+      reported: [["The app-open advertisement could not be set up: Internal error"]],
     },
-  ])("answers $name", async ({ initialize, loadAppOpen, outcome, loaded }) => {
+  ])("answers $name", async ({ initialize, loadAppOpen, outcome, loaded, reported }) => {
     phone.answers.set("initialize", initialize);
     phone.answers.set("loadAppOpen", loadAppOpen);
     const answer = outcomeOf(createAdMobAppOpenAdClient().initialise(ids.appId, appOpenUnitId));
@@ -407,6 +494,19 @@ describe("the AdMob app-open ad client", () => {
       ["initialize", undefined],
       ...(loaded ? [["loadAppOpen", { adId: appOpenUnitId }]] : []),
       ["remove", AppOpenAdPluginEvents.FailedToLoad],
+    ]);
+    expect(consoleErrors.mock.calls).toEqual(reported);
+  });
+
+  it("rejects and reports when the phone has no AdMob plugin", async () => {
+    phone.registrations.error = new Error('"AdMob" plugin is not implemented on ios');
+    const answer = outcomeOf(createAdMobAppOpenAdClient().initialise(ids.appId, appOpenUnitId));
+    await flush();
+
+    expect(answer).toEqual({ error: phone.registrations.error });
+    expect(phone.calls).toEqual([["addListener", AppOpenAdPluginEvents.FailedToLoad]]);
+    expect(consoleErrors.mock.calls).toEqual([
+      ['The app-open advertisement could not be set up: "AdMob" plugin is not implemented on ios'],
     ]);
   });
 });

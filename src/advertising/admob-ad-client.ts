@@ -23,6 +23,33 @@ import { adTargeting } from "./ad-client.ts";
 // Test mode stays off: the requests always name our own units, never the network's test units.
 const requestOptions = { npa: adTargeting.nonPersonalisedAds, isTesting: false } as const;
 
+/** The operations whose failure is reported, each by the line that names it. */
+const failed = {
+  setUp: "The advertisements could not be set up",
+  initialisation: "The ad network could not be initialised",
+  banner: "The banner could not be requested",
+  bannerRemoval: "The banner could not be removed",
+  listenerRemoval: "The advertisement listeners could not be removed",
+  fullScreen: "The full-screen advertisement could not be prepared",
+  fullScreenShow: "The full-screen advertisement could not be shown",
+  rewarded: "The rewarded advertisement could not be prepared",
+  appOpen: "The app-open advertisement could not be set up",
+} as const;
+
+/**
+ * Reports each kind of failure on the console once, however often it recurs: a request that
+ * fails on every press would otherwise fill the log with the same line.
+ */
+function failureReporter() {
+  const reported = new Set<string>();
+  return (operation: string, error: unknown) => {
+    if (reported.has(operation)) return;
+    reported.add(operation);
+    const reason = error instanceof Error && error.message !== "" ? error.message : String(error);
+    console.error(`${operation}: ${reason}`);
+  };
+}
+
 /**
  * Makes the ad client over the AdMob plugin. Where the plugin cannot say what the ad client
  * promises, it does this instead:
@@ -38,6 +65,10 @@ const requestOptions = { npa: adTargeting.nonPersonalisedAds, isTesting: false }
  *   interstitial's impression is the plugin's paid-impression event.
  * - A refusal is a load failure that the plugin reports as FailedToLoad just before it
  *   rejects the request; a rejection without that report is an error.
+ * - An error is reported on the console once per kind of operation, naming it, and the request
+ *   answers false instead of rejecting: the screen asks without waiting for the answer, so a
+ *   rejection would surface uncaught at every press. A call the plugin never answers leaves
+ *   only that request waiting; the screen and later presses go on.
  * - A prepared interstitial cannot be destroyed: disposing of it drops it. The plugin drops a
  *   shown one itself before it reports Dismissed.
  */
@@ -46,6 +77,7 @@ export function createAdMobAdClient(ids: AdClientIds, listener: AdEventListener)
   const report = (event: AdEvent) => {
     if (!disposed) listener(event);
   };
+  const reportFailure = failureReporter();
 
   let bannerAnswer: ((shown: boolean) => void) | undefined;
   let bannerRequest: Promise<boolean> | undefined;
@@ -60,10 +92,12 @@ export function createAdMobAdClient(ids: AdClientIds, listener: AdEventListener)
   const removeAll = (registrations: Promise<PluginListenerHandle>[]) => {
     // A registration that failed has been reported by the set-up already.
     for (const registration of registrations) {
-      void registration.then(
-        (handle) => handle.remove(),
-        () => undefined,
-      );
+      void registration
+        .then(
+          (handle) => handle.remove(),
+          () => undefined,
+        )
+        .catch((error: unknown) => reportFailure(failed.listenerRemoval, error));
     }
     registrations.length = 0;
   };
@@ -77,9 +111,13 @@ export function createAdMobAdClient(ids: AdClientIds, listener: AdEventListener)
     if (disposed) removeAll(bannerAnswerHandles);
   };
 
+  const removeBanner = () => {
+    void AdMob.removeBanner().catch((error: unknown) => reportFailure(failed.bannerRemoval, error));
+  };
+
   bannerAnswerHandles.push(
     AdMob.addListener(BannerAdPluginEvents.Loaded, () => {
-      if (disposed) void AdMob.removeBanner();
+      if (disposed) removeBanner();
       settleBanner(!disposed);
       report("loaded");
       bannerAnswered();
@@ -132,35 +170,51 @@ export function createAdMobAdClient(ids: AdClientIds, listener: AdEventListener)
   }
 
   // Events are not kept for late listeners, so every request waits for the registrations.
-  // `started` settles once `initialize` has been called, not when it answers.
-  const started = Promise.all([...handles, ...bannerAnswerHandles]).then(() => {
-    if (disposed) return undefined;
-    return {
-      initialisation: AdMob.initialize({
-        tagForChildDirectedTreatment: adTargeting.childDirected,
-      }),
-    };
-  });
-  // Nobody waits for this chain, so a set-up or initialisation error surfaces as unhandled.
+  // `started` settles once `initialize` has been called, not when it answers; without the
+  // registrations (no plugin on this phone) it answers undefined and nothing is requested.
+  const started = Promise.all([...handles, ...bannerAnswerHandles]).then(
+    () => {
+      if (disposed) return undefined;
+      return {
+        initialisation: AdMob.initialize({
+          tagForChildDirectedTreatment: adTargeting.childDirected,
+        }),
+      };
+    },
+    (error: unknown) => {
+      reportFailure(failed.setUp, error);
+      return undefined;
+    },
+  );
   void started.then((calls) =>
-    calls?.initialisation.then(() => {
-      if (disposed) return;
-      void prepareFullScreenAd();
-      void answerOf("rewarded", () =>
-        AdMob.prepareRewardVideoAd({ adId: ids.videoUnitId, ...requestOptions }),
-      );
-    }),
+    calls?.initialisation.then(
+      () => {
+        if (disposed) return;
+        void prepareFullScreenAd();
+        void answerOf("rewarded", () =>
+          AdMob.prepareRewardVideoAd({ adId: ids.videoUnitId, ...requestOptions }),
+        ).catch((error: unknown) => reportFailure(failed.rewarded, error));
+      },
+      (error: unknown) => reportFailure(failed.initialisation, error),
+    ),
   );
 
+  /** Never rejects: an error is reported, and answers false like a refusal. */
   function prepareFullScreenAd(): Promise<boolean> {
     if (fullScreenHeld) return Promise.resolve(true);
     fullScreenRequest ??= answerOf("fullScreen", () =>
       AdMob.prepareInterstitial({ adId: ids.screenUnitId, ...requestOptions }),
     )
-      .then((accepted) => {
-        if (accepted && !disposed) fullScreenHeld = true;
-        return accepted;
-      })
+      .then(
+        (accepted) => {
+          if (accepted && !disposed) fullScreenHeld = true;
+          return accepted;
+        },
+        (error: unknown) => {
+          reportFailure(failed.fullScreen, error);
+          return false;
+        },
+      )
       .finally(() => {
         fullScreenRequest = undefined;
       });
@@ -176,7 +230,12 @@ export function createAdMobAdClient(ids: AdClientIds, listener: AdEventListener)
       if (!fullScreenHeld) return showFullScreenAd();
     }
     fullScreenHeld = false;
-    await AdMob.showInterstitial({ adId: ids.screenUnitId });
+    try {
+      await AdMob.showInterstitial({ adId: ids.screenUnitId });
+    } catch (error) {
+      reportFailure(failed.fullScreenShow, error);
+      return false;
+    }
     return true;
   }
 
@@ -186,13 +245,21 @@ export function createAdMobAdClient(ids: AdClientIds, listener: AdEventListener)
     const answer = new Promise<boolean>((resolve) => {
       bannerAnswer = resolve;
     });
-    await AdMob.showBanner({
-      adId: ids.bannerUnitId,
-      adSize: BannerAdSize.BANNER,
-      position: BannerAdPosition.BOTTOM_CENTER,
-      margin: 0,
-      ...requestOptions,
-    });
+    try {
+      await AdMob.showBanner({
+        adId: ids.bannerUnitId,
+        adSize: BannerAdSize.BANNER,
+        position: BannerAdPosition.BOTTOM_CENTER,
+        margin: 0,
+        ...requestOptions,
+      });
+    } catch (error) {
+      // No report about this banner is on its way, so Dispose need not wait for one.
+      bannerAnswer = undefined;
+      bannerAnswered();
+      reportFailure(failed.banner, error);
+      return false;
+    }
     return answer;
   }
 
@@ -213,7 +280,7 @@ export function createAdMobAdClient(ids: AdClientIds, listener: AdEventListener)
       if (disposed) return;
       disposed = true;
       const bannerPending = bannerAnswer !== undefined;
-      void AdMob.removeBanner();
+      removeBanner();
       bannerShown = false;
       bannerAnswer?.(false);
       bannerAnswer = undefined;
@@ -228,25 +295,29 @@ export function createAdMobAdClient(ids: AdClientIds, listener: AdEventListener)
 /**
  * Makes the app-open ad client over the AdMob plugin: `initialize` (no targeting), then
  * `loadAppOpen`. True once an app-open advertisement is loaded, false when the network refuses
- * (the plugin reports FailedToLoad, then rejects); any other rejection is passed on. The
- * application id cannot be given at run time, as with the ad client.
+ * (the plugin reports FailedToLoad, then rejects); any other rejection is reported on the
+ * console, naming the set-up, and passed on to start-up, which waits for it. The application
+ * id cannot be given at run time, as with the ad client.
  */
 export function createAdMobAppOpenAdClient(): AppOpenAdClient {
+  const reportFailure = failureReporter();
   return {
     async initialise(_appId, appOpenUnitId) {
       let refused = false;
-      const handle = await AdMob.addListener(AppOpenAdPluginEvents.FailedToLoad, () => {
-        refused = true;
-      });
+      let handle: PluginListenerHandle | undefined;
       try {
+        handle = await AdMob.addListener(AppOpenAdPluginEvents.FailedToLoad, () => {
+          refused = true;
+        });
         await AdMob.initialize();
         await AdMob.loadAppOpen({ adId: appOpenUnitId });
         return true;
       } catch (error) {
         if (refused) return false;
+        reportFailure(failed.appOpen, error);
         throw error;
       } finally {
-        void handle.remove();
+        void handle?.remove();
       }
     },
   };

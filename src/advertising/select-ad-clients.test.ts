@@ -48,6 +48,11 @@ describe("choosing the browser's ad clients", () => {
     ADMOB_BANNER_UNIT_ID: ids.bannerUnitId,
     ADMOB_SCREEN_UNIT_ID: ids.screenUnitId,
     ADMOB_VIDEO_UNIT_ID: ids.videoUnitId,
+    ADMOB_IOS_APP_ID: "ca-app-pub-1234567890123456~2234567890",
+    ADMOB_IOS_APP_OPEN_UNIT_ID: "ca-app-pub-1234567890123456/5555555555",
+    ADMOB_IOS_BANNER_UNIT_ID: "ca-app-pub-1234567890123456/6666666666",
+    ADMOB_IOS_SCREEN_UNIT_ID: "ca-app-pub-1234567890123456/7777777777",
+    ADMOB_IOS_VIDEO_UNIT_ID: "ca-app-pub-1234567890123456/8888888888",
     ONESIGNAL_APP_ID: "0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0",
   };
   const development = readSettings({}, false);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { createOneSignalPushClient } from "./onesignal-push-client.ts";
 import { type PushClient, SubscriptionStateChanges } from "./push-client.ts";
 
@@ -44,35 +44,73 @@ function willDisplay() {
   return { getNotification: () => notification, preventDefault: vi.fn() };
 }
 
+/** The console's error lines, which the client reports failures on. */
+let consoleErrors: MockInstance<typeof console.error>;
+
 beforeEach(() => {
   plugin.listeners.clear();
   vi.clearAllMocks();
+  consoleErrors = vi.spyOn(console, "error").mockImplementation(() => {});
 });
 
+const settings = { autoPrompt: false, promptBeforeOpeningPushUrl: true };
+
 describe("the OneSignal push client", () => {
-  it.each<{ name: string; outcome: () => Promise<void>; rejects: boolean }>([
-    { name: "passes the app id alone", outcome: async () => {}, rejects: false },
+  it.each<{ name: string; outcome: () => Promise<void>; reported: string[][] }>([
+    { name: "passes the app id alone", outcome: async () => {}, reported: [] },
     {
-      name: "passes a rejection on",
+      name: "reports a rejection and settles",
       outcome: async () => Promise.reject(new Error("no network")),
-      rejects: true,
+      reported: [["Push notifications could not be started: no network"]],
     },
     {
-      name: "turns a thrown error into a rejection",
+      name: "reports a thrown error and settles",
       outcome: () => {
         throw new Error("bridge missing");
       },
-      rejects: true,
+      reported: [["Push notifications could not be started: bridge missing"]],
     },
-  ])("initialises: $name", async ({ outcome, rejects }) => {
+  ])("initialises: $name", async ({ outcome, reported }) => {
     plugin.oneSignal.initialize.mockImplementationOnce(outcome);
-    const started = createOneSignalPushClient().initialise("app-id", {
-      autoPrompt: false,
-      promptBeforeOpeningPushUrl: true,
-    });
-    if (rejects) await expect(started).rejects.toThrow();
-    else await expect(started).resolves.toBeUndefined();
+    const started = createOneSignalPushClient().initialise("app-id", settings);
+    await expect(started).resolves.toBeUndefined();
     expect(plugin.oneSignal.initialize).toHaveBeenCalledWith("app-id");
+    expect(consoleErrors.mock.calls).toEqual(reported);
+  });
+
+  it("after a failed start keeps the handlers without asking the plugin, and the prompt answers no", async () => {
+    plugin.oneSignal.initialize.mockRejectedValueOnce(new Error("not implemented on android"));
+    const client = createOneSignalPushClient();
+    await client.initialise("app-id", settings);
+
+    await client.setInFocusDisplayType("none");
+    client.setNotificationReceivedHandler(() => {});
+    client.setNotificationOpenedHandler(() => {});
+    client.setPermissionObserver(() => {});
+    client.setSubscriptionObserver(() => {});
+    expect(await client.promptForPushNotificationsWithUserResponse()).toBe(false);
+
+    expect(plugin.oneSignal.Notifications.addEventListener).not.toHaveBeenCalled();
+    expect(plugin.oneSignal.User.pushSubscription.addEventListener).not.toHaveBeenCalled();
+    expect(plugin.oneSignal.Notifications.requestPermission).not.toHaveBeenCalled();
+    expect(consoleErrors).toHaveBeenCalledTimes(1);
+  });
+
+  it("a failing prompt answers no and is reported once, however often it is asked", async () => {
+    const refusal = new Error("no activity");
+    plugin.oneSignal.Notifications.requestPermission
+      .mockRejectedValueOnce(refusal)
+      .mockRejectedValueOnce(refusal);
+    const client = createOneSignalPushClient();
+    await client.initialise("app-id", settings);
+    const answers = [
+      await client.promptForPushNotificationsWithUserResponse(),
+      await client.promptForPushNotificationsWithUserResponse(),
+    ];
+
+    expect(answers).toEqual([false, false]);
+    expect(plugin.oneSignal.Notifications.requestPermission).toHaveBeenCalledTimes(2);
+    expect(consoleErrors.mock.calls).toEqual([["The push permission prompt failed: no activity"]]);
   });
 
   const kinds: {

@@ -29,6 +29,9 @@ const toSubscription = (state: PushSubscriptionState): SubscriptionState => ({
   subscribed: state.optedIn,
 });
 
+const reasonOf = (error: unknown) =>
+  error instanceof Error && error.message !== "" ? error.message : String(error);
+
 /**
  * The push client over OneSignal v5, which differs from the client in these ways:
  * - Settings: v5 takes the app id alone. It never prompts by itself, so `autoPrompt: false`
@@ -44,15 +47,27 @@ const toSubscription = (state: PushSubscriptionState): SubscriptionState => ({
  *   last one reported; before any, its opposite, since v5 reports only changes.
  * - E-mail subscription: v5 has no observer. The handler is kept and never called; v5's user
  *   `change` event is about the user's identity, not e-mail.
+ * - Failures: the screen starts push without waiting for it, so a failure is reported on the
+ *   console once, naming the operation, and the call still settles rather than rejecting.
+ *   A start that failed resolves too, and the client then stays quiet: the handlers are kept
+ *   but nothing is asked of the plugin (it may not be on this phone at all, and its listeners'
+ *   failures would surface uncaught), and the prompt answers no. A failed prompt answers no.
  */
 export function createOneSignalPushClient(): PushClient {
   const handlers: PushHandlers = {};
   const listening = new Set<PushEventKind>();
   let displayType: InFocusDisplayType = "notification";
   let lastGranted: boolean | undefined;
+  let startFailed = false;
+  const reported = new Set<string>();
+  const reportFailure = (operation: string, error: unknown) => {
+    if (reported.has(operation)) return;
+    reported.add(operation);
+    console.error(`${operation}: ${reasonOf(error)}`);
+  };
 
   const listenOnce = (kind: PushEventKind, listen: () => void) => {
-    if (listening.has(kind)) return;
+    if (startFailed || listening.has(kind)) return;
     listening.add(kind);
     listen();
   };
@@ -68,7 +83,12 @@ export function createOneSignalPushClient(): PushClient {
 
   return {
     async initialise(appId) {
-      await OneSignal.initialize(appId);
+      try {
+        await OneSignal.initialize(appId);
+      } catch (error) {
+        startFailed = true;
+        reportFailure("Push notifications could not be started", error);
+      }
     },
     async setInFocusDisplayType(type) {
       displayType = type;
@@ -118,7 +138,13 @@ export function createOneSignalPushClient(): PushClient {
       handlers.emailSubscription = handler;
     },
     async promptForPushNotificationsWithUserResponse() {
-      return OneSignal.Notifications.requestPermission(false);
+      if (startFailed) return false;
+      try {
+        return await OneSignal.Notifications.requestPermission(false);
+      } catch (error) {
+        reportFailure("The push permission prompt failed", error);
+        return false;
+      }
     },
   };
 }

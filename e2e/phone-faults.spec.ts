@@ -1,0 +1,308 @@
+// The guide inside each phone shell when a plugin is missing or one of its methods fails, never
+// answers or finds no advertisement: a walk through every button, reading each page at once,
+// closing each interstitial that shows, with only the console errors the fault itself raises.
+import type { Page } from "@playwright/test";
+import { pageTitles, routeThroughEveryButton } from "./fixtures.ts";
+import { appOpenTimeoutMs, expect, test } from "./phone-shell/fixture.ts";
+import type { NativeSide, ShellOptions } from "./phone-shell/native-side.ts";
+
+const route = routeThroughEveryButton();
+const forwardPresses = route.filter((step) => step.forward).length;
+
+const shell = (page: Page) => page.getByRole("heading", { level: 1, name: "Korvane Emulator" });
+const titleNow = (page: Page) =>
+  page.evaluate(() => document.querySelector("main h2")?.textContent ?? null);
+
+/** Why a call to a plugin the shell does not have fails, as Capacitor's core says it. */
+const notImplemented = (plugin: string) => `"${plugin}" plugin is not implemented on (android|ios)`;
+/** What a method told to fail rejects with, on the test's phone. */
+const failedOnPhone = (method: string) => `${method} failed on the test's phone`;
+const line = (text: string) => new RegExp(`^${text}$`);
+
+interface Fault {
+  name: string;
+  shell: Omit<ShellOptions, "platform">;
+  /** The console errors the failing operations report, each exactly once. */
+  errors: RegExp[];
+  /**
+   * The same failure once more, left uncaught by start-up (main.tsx, which waits for the
+   * app-open set-up and hides the splash): each exactly once. See the fixme'd tests below.
+   */
+  uncaughtAtStartUp?: RegExp[];
+  /** What the reader sees of the native advertisements. */
+  banner: boolean;
+  interstitials: boolean;
+  /** Whether the splash lifts: without its plugin there is none to lift. */
+  splash?: false;
+  /** The least time before the shell appears: start-up's bounded wait, when it runs out. */
+  shellAfterMs?: number;
+  /**
+   * How often the walk asked AdMob for a method, where the fault bears on it: a number, or
+   * more than once where presses that come while a request is on its way share it.
+   */
+  calls?: Partial<Record<string, number | "more than once">>;
+}
+
+const faults: Fault[] = [
+  {
+    name: "the AdMob plugin missing",
+    shell: { missing: ["AdMob"] },
+    errors: [
+      line(`The app-open advertisement could not be set up: ${notImplemented("AdMob")}`),
+      line(`The advertisements could not be set up: ${notImplemented("AdMob")}`),
+    ],
+    uncaughtAtStartUp: [line(`Uncaught ${notImplemented("AdMob")}`)],
+    banner: false,
+    interstitials: false,
+  },
+  {
+    name: "the OneSignal plugin missing",
+    shell: { missing: ["OneSignalCapacitor"] },
+    errors: [
+      line(`Push notifications could not be started: ${notImplemented("OneSignalCapacitor")}`),
+    ],
+    banner: true,
+    interstitials: true,
+  },
+  {
+    name: "the splash screen plugin missing",
+    shell: { missing: ["SplashScreen"] },
+    errors: [],
+    uncaughtAtStartUp: [line(`Uncaught ${notImplemented("SplashScreen")}`)],
+    banner: true,
+    interstitials: true,
+    splash: false,
+  },
+  {
+    name: "AdMob initialize rejecting",
+    shell: { faults: { "AdMob.initialize": "rejects" } },
+    errors: [
+      line(`The app-open advertisement could not be set up: ${failedOnPhone("initialize")}`),
+      line(`The ad network could not be initialised: ${failedOnPhone("initialize")}`),
+    ],
+    uncaughtAtStartUp: [line(`Uncaught ${failedOnPhone("initialize")}`)],
+    // Each press asks for its own advertisement, since none was prepared in advance.
+    banner: true,
+    interstitials: true,
+  },
+  {
+    name: "AdMob initialize never answering",
+    shell: { faults: { "AdMob.initialize": "never answers" } },
+    errors: [],
+    banner: true,
+    interstitials: true,
+    shellAfterMs: appOpenTimeoutMs,
+  },
+  {
+    name: "showBanner rejecting",
+    shell: { faults: { "AdMob.showBanner": "rejects" } },
+    errors: [line(`The banner could not be requested: ${failedOnPhone("showBanner")}`)],
+    banner: false,
+    interstitials: true,
+  },
+  {
+    name: "showBanner never answering",
+    shell: { faults: { "AdMob.showBanner": "never answers" } },
+    errors: [],
+    banner: false,
+    interstitials: true,
+  },
+  {
+    name: "prepareInterstitial rejecting",
+    shell: { faults: { "AdMob.prepareInterstitial": "rejects" } },
+    errors: [
+      line(
+        `The full-screen advertisement could not be prepared: ${failedOnPhone("prepareInterstitial")}`,
+      ),
+    ],
+    banner: true,
+    interstitials: false,
+    // Once in advance, then again at presses: reported once all the same.
+    calls: { prepareInterstitial: "more than once", showInterstitial: 0 },
+  },
+  {
+    name: "prepareInterstitial never answering",
+    shell: { faults: { "AdMob.prepareInterstitial": "never answers" } },
+    errors: [],
+    banner: true,
+    interstitials: false,
+    // Every press waits for the one request on its way.
+    calls: { prepareInterstitial: 1, showInterstitial: 0 },
+  },
+  {
+    name: "prepareInterstitial finding no advertisement",
+    shell: { faults: { "AdMob.prepareInterstitial": "refuses" } },
+    errors: [],
+    banner: true,
+    interstitials: false,
+    calls: { prepareInterstitial: "more than once", showInterstitial: 0 },
+  },
+  {
+    name: "showInterstitial rejecting",
+    shell: { faults: { "AdMob.showInterstitial": "rejects" } },
+    errors: [
+      line(
+        `The full-screen advertisement could not be shown: ${failedOnPhone("showInterstitial")}`,
+      ),
+    ],
+    banner: true,
+    interstitials: false,
+    calls: { showInterstitial: forwardPresses },
+  },
+  {
+    name: "showInterstitial never answering",
+    shell: { faults: { "AdMob.showInterstitial": "never answers" } },
+    errors: [],
+    banner: true,
+    interstitials: false,
+    calls: { showInterstitial: forwardPresses },
+  },
+  {
+    name: "OneSignal initialize rejecting",
+    shell: { faults: { "OneSignalCapacitor.initialize": "rejects" } },
+    errors: [line(`Push notifications could not be started: ${failedOnPhone("initialize")}`)],
+    banner: true,
+    interstitials: true,
+  },
+  {
+    name: "OneSignal initialize never answering",
+    shell: { faults: { "OneSignalCapacitor.initialize": "never answers" } },
+    errors: [],
+    banner: true,
+    interstitials: true,
+  },
+  {
+    name: "the push permission prompt rejecting",
+    shell: { faults: { "OneSignalCapacitor.requestPermission": "rejects" } },
+    errors: [line(`The push permission prompt failed: ${failedOnPhone("requestPermission")}`)],
+    banner: true,
+    interstitials: true,
+  },
+];
+
+/** The push calls the screen got to make: all of them only when push started. */
+function pushCallsExpected(fault: Fault): string[] {
+  if (fault.shell.missing?.includes("OneSignalCapacitor")) return [];
+  const failedStart = fault.shell.faults?.["OneSignalCapacitor.initialize"];
+  if (failedStart) return ["initialize"];
+  return [
+    "initialize",
+    "addListener",
+    "addListener",
+    "addListener",
+    "addListener",
+    "requestPermission",
+  ];
+}
+
+const countOf = (native: NativeSide, method: string) =>
+  native.calls("AdMob").filter((call) => call.method === method).length;
+
+/** Starts the guide, then presses along the route, reading each page at once. */
+async function walk(page: Page, native: NativeSide, fault: Fault, startedAt: number) {
+  await expect(shell(page)).toBeVisible({ timeout: appOpenTimeoutMs + 5000 });
+  expect(Date.now() - startedAt).toBeGreaterThanOrEqual(fault.shellAfterMs ?? 0);
+  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(pageTitles[1]);
+
+  for (const [step, { label, to, forward }] of route.entries()) {
+    await page.getByRole("button", { name: label, exact: true }).click();
+    expect(await titleNow(page), `step ${step}: ${label} to page ${to}`).toBe(pageTitles[to]);
+    if (forward && fault.interstitials) {
+      await expect.poll(() => native.adMob.state.showing, `step ${step}`).toBeDefined();
+      native.adMob.dismissInterstitial();
+    }
+  }
+  await native.caughtUp();
+}
+
+for (const platform of ["android", "ios"] as const) {
+  test.describe(`the ${platform} shell keeps the guide working`, () => {
+    for (const fault of faults) {
+      test(`with ${fault.name}`, async ({ page, phone, consoleRecord }) => {
+        const expected = [...fault.errors, ...(fault.uncaughtAtStartUp ?? [])];
+        consoleRecord.expectErrors(...expected);
+        const startedAt = Date.now();
+        const native = await phone({ platform, ...fault.shell });
+        await walk(page, native, fault, startedAt);
+
+        expect(native.adMob.state.banner === "shown", "banner").toBe(fault.banner);
+        expect(native.adMob.state.shown, "interstitials shown").toBe(
+          fault.interstitials ? forwardPresses : 0,
+        );
+        for (const [method, count] of Object.entries(fault.calls ?? {})) {
+          const asked = expect.poll(() => countOf(native, method), { message: `AdMob.${method}` });
+          if (count === "more than once") await asked.toBeGreaterThan(1);
+          else await asked.toBe(count);
+        }
+        expect(native.calls("OneSignalCapacitor").map((call) => call.method)).toEqual(
+          pushCallsExpected(fault),
+        );
+        expect(native.splashScreen.state.hides, "splash hidden").toBe(
+          fault.splash === false ? 0 : 1,
+        );
+
+        for (const pattern of expected) {
+          expect(
+            consoleRecord.errors.filter((error) => pattern.test(error)),
+            `${pattern} reported once`,
+          ).toHaveLength(1);
+        }
+      });
+    }
+  });
+}
+
+// Start-up reports its own failures as its adapters do, once and by name, and leaves nothing
+// uncaught. It does not yet, so these wait for start-up to catch what it waits for.
+const appOpenUncaught = "main.tsx rethrows the failed app-open set-up, which then goes uncaught";
+test.describe("start-up in the android shell", () => {
+  for (const { name, shell: options, errors, reason } of [
+    {
+      name: "the AdMob plugin missing",
+      reason: appOpenUncaught,
+      shell: { missing: ["AdMob"] },
+      errors: [
+        /^The app-open advertisement could not be set up: /,
+        /^The advertisements could not be set up: /,
+      ],
+    },
+    {
+      name: "AdMob initialize rejecting",
+      reason: appOpenUncaught,
+      shell: { faults: { "AdMob.initialize": "rejects" } },
+      errors: [
+        /^The app-open advertisement could not be set up: /,
+        /^The ad network could not be initialised: /,
+      ],
+    },
+    {
+      name: "the splash screen plugin missing",
+      reason: "main.tsx neither catches nor names a failed SplashScreen.hide()",
+      shell: { missing: ["SplashScreen"] },
+      // A line of start-up's own about hiding the splash, not the plugin's uncaught rejection.
+      errors: [/^(?!Uncaught ).*\bsplash(?: screen)?\b/i],
+    },
+  ] satisfies {
+    name: string;
+    reason: string;
+    shell: Omit<ShellOptions, "platform">;
+    errors: RegExp[];
+  }[]) {
+    const fixme = { annotation: { type: "fixme", description: reason } };
+    test.fixme(
+      `reports ${name} once by name, with nothing uncaught`,
+      fixme,
+      async ({ page, phone, consoleRecord }) => {
+        consoleRecord.expectErrors(...errors);
+        const native = await phone({ platform: "android", ...options });
+        await expect(shell(page)).toBeVisible();
+        await native.caughtUp();
+        for (const pattern of errors) {
+          await expect
+            .poll(() => consoleRecord.errors.filter((error) => pattern.test(error)))
+            .toHaveLength(1);
+        }
+      },
+    );
+  }
+});

@@ -1,0 +1,338 @@
+// The production build inside each phone shell, its bridge and plugin headers as the native side
+// injects them: what reaches the native plugins from start-up to the screen's teardown, in what
+// order and after which answer, and what the reader sees meanwhile.
+import type { Page } from "@playwright/test";
+import { pageTitles, routeThroughEveryButton } from "./fixtures.ts";
+import { builtIds, expect, test } from "./phone-shell/fixture.ts";
+import type { CallEntry, NativeSide } from "./phone-shell/native-side.ts";
+
+const platforms = [{ platform: "android" }, { platform: "ios" }] as const;
+
+const route = routeThroughEveryButton();
+const forwardPresses = route.filter((step) => step.forward).length;
+
+const shell = (page: Page) => page.getByRole("heading", { level: 1, name: "Korvane Emulator" });
+/** The first card's title as the document holds it now, with no waiting and no retry. */
+const titleNow = (page: Page) =>
+  page.evaluate(() => document.querySelector("main h2")?.textContent ?? null);
+
+const requestOptions = { npa: false, isTesting: false };
+/** The events the ad client listens to, by their names on the bridge. */
+const adClientEvents = [
+  "bannerAdLoaded",
+  "bannerAdFailedToLoad",
+  "bannerAdImpression",
+  "bannerAdOpened",
+  "bannerAdClosed",
+  "interstitialAdLoaded",
+  "interstitialAdFailedToLoad",
+  "interstitialAdImpression",
+  "interstitialAdShowed",
+  "interstitialAdDismissed",
+  "interstitialAdFailedToShow",
+  "onRewardedVideoAdLoaded",
+  "onRewardedVideoAdFailedToLoad",
+  "onRewardedVideoAdShowed",
+  "onRewardedVideoAdDismissed",
+];
+
+const methodOf = (call: CallEntry) => call.method;
+const named = (native: NativeSide, method: string) =>
+  native.calls("AdMob").filter((call) => call.method === method);
+
+const pushLines = {
+  received: " will be called whenever a notification is received",
+  opened: "will be called whenever a notification is opened/button pressed.",
+  permission: "will be called whenever the permission changes",
+  subscription: [
+    "\n\n\n[object SubscriptionStateChanges]",
+    "will be called whenever the subscription changes",
+  ],
+  emailSubscription: "will be called whenever then user's email subscription changes",
+};
+const everyPushLine = Object.values(pushLines).flat();
+const pushOutput = (lines: string[]) => lines.filter((line) => everyPushLine.includes(line));
+
+const notification = { notificationId: "n-1", title: "Build ready", body: "Connect the emulator" };
+
+/** Each push event as the native SDK reports it, and the lines its handler prints. */
+const pushEvents = [
+  {
+    name: "a notification arrives in the foreground",
+    deliver: (native: NativeSide) => native.oneSignal.receive(notification),
+    lines: [pushLines.received],
+  },
+  {
+    name: "the reader opens it with a button",
+    deliver: (native: NativeSide) => native.oneSignal.open(notification, { actionId: "open" }),
+    lines: [pushLines.opened],
+  },
+  {
+    name: "the permission changes",
+    deliver: (native: NativeSide) => native.oneSignal.changePermission(true),
+    lines: [pushLines.permission],
+  },
+  {
+    name: "the push subscription changes",
+    deliver: (native: NativeSide) =>
+      native.oneSignal.changeSubscription(
+        { id: null, token: null, optedIn: false },
+        { id: "sub-1", token: "tok-1", optedIn: true },
+      ),
+    lines: pushLines.subscription,
+  },
+  {
+    // v5 has no e-mail observer; the user's own change must not stand in for one.
+    name: "the user changes",
+    deliver: (native: NativeSide) => native.oneSignal.changeUser({ onesignalId: "u-1" }),
+    lines: [],
+  },
+];
+
+/** Opens the guide in the shell and waits until start-up has asked for everything it asks for. */
+async function startGuide(page: Page, native: NativeSide) {
+  await expect(shell(page)).toBeVisible();
+  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(pageTitles[1]);
+  await expect.poll(() => native.adMob.state.interstitials.size).toBe(1);
+  await expect.poll(() => native.adMob.state.rewarded.size).toBe(1);
+  await expect.poll(() => native.adMob.state.banner).toBe("shown");
+  await expect.poll(() => native.splashScreen.state.hides).toBe(1);
+  await expect
+    .poll(() => {
+      const prompt = native
+        .calls("OneSignalCapacitor")
+        .find((c) => c.method === "requestPermission");
+      return prompt && native.answerTo(prompt);
+    })
+    .toBeDefined();
+}
+
+for (const { platform } of platforms) {
+  test.describe(`the ${platform} shell`, () => {
+    const ids = builtIds(platform);
+
+    test("start-up sets app-open up before the screen, then the ad client, push and the splash", async ({
+      page,
+      phone,
+    }) => {
+      const native = await phone({ platform });
+      await startGuide(page, native);
+
+      const adMob = native.calls("AdMob");
+      expect(adMob.map(methodOf)).toEqual([
+        "addListener",
+        "initialize",
+        "loadAppOpen",
+        "removeListener",
+        ...adClientEvents.map(() => "addListener"),
+        "initialize",
+        "showBanner",
+        "prepareInterstitial",
+        "prepareRewardVideoAd",
+      ]);
+      const [appOpenListener, appOpenInitialize, loadAppOpen, appOpenRemoval] = adMob;
+      const adClient = adMob.slice(4);
+      const [initialize, showBanner, prepareInterstitial, prepareRewarded] = adClient.slice(-4);
+      if (!appOpenListener || !loadAppOpen || !initialize || !showBanner) {
+        throw new Error("Start-up made fewer AdMob calls than it should");
+      }
+
+      // The app-open set-up: its own listener, initialize without options, then the load; all
+      // before anything is on the screen.
+      expect(appOpenListener.options).toEqual({ eventName: "appOpenAdFailedToLoad" });
+      expect(appOpenInitialize?.options).toEqual({});
+      expect(loadAppOpen.options).toEqual({ adId: ids.appOpenUnitId });
+      expect(appOpenRemoval?.options).toEqual({
+        eventName: "appOpenAdFailedToLoad",
+        callbackId: appOpenListener.callbackId,
+      });
+      expect(adMob.slice(0, 3).map((call) => call.onScreen)).toEqual([false, false, false]);
+
+      // The screen comes once the load has answered; everything it asks for comes from it.
+      const appOpenAnswer = native.answerTo(loadAppOpen);
+      expect(appOpenAnswer?.success).toBe(true);
+      const fromScreen = [...adClient, ...native.calls("OneSignalCapacitor")];
+      for (const call of fromScreen) {
+        expect(call.onScreen, `${call.plugin}.${call.method}`).toBe(true);
+        expect(call.after).toBeGreaterThanOrEqual(appOpenAnswer?.mark ?? Infinity);
+      }
+
+      // The ad client: every listener first, initialize with no analytics option, the banner
+      // right after it is called (before its answer), the preloads only after that answer.
+      expect(
+        adClient
+          .slice(0, adClientEvents.length)
+          .map((call) => call.options.eventName)
+          .sort(),
+      ).toEqual([...adClientEvents].sort());
+      expect(initialize.options).toEqual({ tagForChildDirectedTreatment: false });
+      expect(showBanner.options).toEqual({
+        adId: ids.bannerUnitId,
+        adSize: "BANNER",
+        position: "BOTTOM_CENTER",
+        margin: 0,
+        ...requestOptions,
+      });
+      const initialised = native.answerTo(initialize);
+      expect(initialised?.success).toBe(true);
+      expect(showBanner.after).toBeLessThan(initialised?.mark ?? -Infinity);
+      expect(prepareInterstitial?.options).toEqual({
+        adId: ids.screenUnitId,
+        ...requestOptions,
+      });
+      expect(prepareRewarded?.options).toEqual({ adId: ids.videoUnitId, ...requestOptions });
+      for (const preload of [prepareInterstitial, prepareRewarded]) {
+        expect(preload?.after).toBeGreaterThanOrEqual(initialised?.mark ?? Infinity);
+      }
+
+      // Push: initialise with the app id, then the four listeners and the prompt once it answers.
+      const push = native.calls("OneSignalCapacitor");
+      expect(push.map((call) => [call.method, call.options])).toEqual([
+        ["initialize", { appId: ids.pushAppId }],
+        ["addListener", { eventName: "notificationForegroundWillDisplay" }],
+        ["addListener", { eventName: "notificationClick" }],
+        ["addListener", { eventName: "permissionChange" }],
+        ["addListener", { eventName: "pushSubscriptionChange" }],
+        ["requestPermission", { fallbackToSettings: false }],
+      ]);
+      const started = push[0] && native.answerTo(push[0]);
+      for (const call of push.slice(1)) {
+        expect(call.after).toBeGreaterThanOrEqual(started?.mark ?? Infinity);
+      }
+
+      // The splash lifts once, with the shell on the screen.
+      const splash = native.calls("SplashScreen");
+      expect(splash.map((call) => [call.method, call.onScreen])).toEqual([["hide", true]]);
+      await native.caughtUp();
+      expect(native.splashScreen.state.hides).toBe(1);
+    });
+
+    test("every forward press shows the interstitial and the next comes after its close; back and home ask nothing", async ({
+      page,
+      phone,
+      consoleRecord,
+    }, testInfo) => {
+      const native = await phone({ platform });
+      await startGuide(page, native);
+
+      let forwardSoFar = 0;
+      for (const [step, { label, to, forward }] of route.entries()) {
+        const before = native.calls("AdMob").length;
+        await page.getByRole("button", { name: label, exact: true }).click();
+        expect(await titleNow(page), `step ${step}: ${label}`).toBe(pageTitles[to]);
+        await native.caughtUp();
+        const pressed = native.calls("AdMob").slice(before);
+        if (!forward) {
+          expect(pressed, `step ${step}: ${label}`).toEqual([]);
+          continue;
+        }
+        expect(pressed.map((call) => [call.method, call.options])).toEqual([
+          ["showInterstitial", { adId: ids.screenUnitId }],
+        ]);
+        forwardSoFar += 1;
+        // The one held was shown: nothing was prepared for this press.
+        expect(named(native, "prepareInterstitial")).toHaveLength(forwardSoFar);
+        await expect.poll(() => native.adMob.state.showing).toBe(ids.screenUnitId);
+        native.adMob.dismissInterstitial();
+        await expect.poll(() => native.calls("AdMob").length).toBe(before + 2);
+        const next = native.calls("AdMob")[before + 1];
+        expect([next?.method, next?.options]).toEqual([
+          "prepareInterstitial",
+          { adId: ids.screenUnitId, ...requestOptions },
+        ]);
+        const dismissed = native.delivered("event", "interstitialAdDismissed").at(-1);
+        expect(next?.after).toBeGreaterThanOrEqual(dismissed?.mark ?? Infinity);
+        await expect.poll(() => native.adMob.state.interstitials.size).toBe(1);
+      }
+
+      expect(named(native, "showInterstitial")).toHaveLength(forwardPresses);
+      expect(named(native, "prepareInterstitial")).toHaveLength(forwardPresses + 1);
+      // The ad client's listener notes each interstitial that opened.
+      expect(
+        consoleRecord.lines.filter((line) => line === "The opened ad is clicked on."),
+      ).toHaveLength(forwardPresses);
+      await testInfo.attach(`${platform} native log`, {
+        body: native.describeLog().join("\n"),
+        contentType: "text/plain",
+      });
+    });
+
+    test("each push event prints its handler's lines, and a foreground notification shows", async ({
+      page,
+      phone,
+      consoleRecord,
+    }) => {
+      const native = await phone({ platform });
+      await startGuide(page, native);
+      expect(pushOutput(consoleRecord.lines)).toEqual([]);
+
+      const printed: string[] = [];
+      for (const event of pushEvents) {
+        event.deliver(native);
+        printed.push(...event.lines);
+        // The handlers print as each report is delivered, so nothing more can follow.
+        await native.allDelivered();
+        expect(pushOutput(consoleRecord.lines), event.name).toEqual(printed);
+      }
+      await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(pageTitles[1]);
+
+      // Shown in focus: the page let the notification through and never prevented it.
+      const push = native.calls("OneSignalCapacitor");
+      expect(push.filter((call) => call.method === "proceedWithWillDisplay")).toMatchObject([
+        { options: { notificationId: notification.notificationId } },
+      ]);
+      expect(push.map(methodOf)).not.toContain("preventDefault");
+      expect(native.oneSignal.state.displayed).toEqual([notification.notificationId]);
+      expect(native.listening("OneSignalCapacitor")).not.toContain("userStateChange");
+    });
+
+    // The app never unmounts its screen (its root is not reachable from outside), and leaving the
+    // page is not an unmount. So the test runs the screen's own teardown, componentWillUnmount,
+    // on the instance React keeps for the screen's element: the calls React would make.
+    test("the screen's teardown removes the banner, then every listener", async ({
+      page,
+      phone,
+    }) => {
+      const native = await phone({ platform });
+      await startGuide(page, native);
+      const registered = native
+        .calls("AdMob")
+        .filter(
+          (call) =>
+            call.method === "addListener" &&
+            adClientEvents.includes(String(call.options.eventName)),
+        );
+      expect(native.listening("AdMob")).toHaveLength(adClientEvents.length);
+      const before = native.calls("AdMob").length;
+
+      await page.getByRole("main").evaluate((main) => {
+        type Fiber = { return: Fiber | null; stateNode: unknown };
+        const key = Object.keys(main).find((name) => name.startsWith("__reactFiber$"));
+        let fiber = key ? (main as unknown as Record<string, Fiber>)[key] : undefined;
+        const isScreen = (node: unknown): node is { componentWillUnmount(): void } =>
+          typeof node === "object" &&
+          node !== null &&
+          "adClient" in node &&
+          "componentWillUnmount" in node;
+        while (fiber && !isScreen(fiber.stateNode)) fiber = fiber.return ?? undefined;
+        if (!fiber || !isScreen(fiber.stateNode))
+          throw new Error("The screen's component was not found");
+        fiber.stateNode.componentWillUnmount();
+      });
+      await expect.poll(() => native.listening("AdMob")).toEqual([]);
+
+      const teardown = native.calls("AdMob").slice(before);
+      expect(teardown.map(methodOf)).toEqual([
+        "removeBanner",
+        ...registered.map(() => "removeListener"),
+      ]);
+      expect(
+        teardown
+          .slice(1)
+          .map((call) => call.options.callbackId)
+          .sort(),
+      ).toEqual(registered.map((call) => call.callbackId).sort());
+      expect(native.adMob.state.banner).toBe("none");
+    });
+  });
+}
