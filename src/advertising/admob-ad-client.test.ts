@@ -16,7 +16,11 @@ import {
 } from "./ad-client.contract.ts";
 import type { AdClient, AdEvent, AdEventListener } from "./ad-client.ts";
 import { appOpenUnitId, ids, outcomeOf } from "./ad-test-fixtures.ts";
-import { createAdMobAdClient, createAdMobAppOpenAdClient } from "./admob-ad-client.ts";
+import {
+  type AdMobRequestMode,
+  createAdMobAdClient,
+  createAdMobAppOpenAdClient,
+} from "./admob-ad-client.ts";
 
 /** The plugin as a phone answers it: every call noted in order, events emitted on demand. */
 const phone = vi.hoisted(() => {
@@ -106,12 +110,19 @@ const loads = {
   },
 };
 
-function createClient(listener?: AdEventListener) {
+/** A release's requests: the publisher's own units, live. */
+const release: AdMobRequestMode = { live: true, testDevices: [], platform: "android" };
+
+function createClient(listener?: AdEventListener, mode: AdMobRequestMode = release) {
   const events: AdEvent[] = [];
-  const client = createAdMobAdClient(ids, (event) => {
-    events.push(event);
-    listener?.(event);
-  });
+  const client = createAdMobAdClient(
+    ids,
+    (event) => {
+      events.push(event);
+      listener?.(event);
+    },
+    mode,
+  );
   return { client, events };
 }
 
@@ -484,7 +495,9 @@ describe("the AdMob app-open ad client", () => {
   ])("answers $name", async ({ initialize, loadAppOpen, outcome, loaded, reported }) => {
     phone.answers.set("initialize", initialize);
     phone.answers.set("loadAppOpen", loadAppOpen);
-    const answer = outcomeOf(createAdMobAppOpenAdClient().initialise(ids.appId, appOpenUnitId));
+    const answer = outcomeOf(
+      createAdMobAppOpenAdClient(release).initialise(ids.appId, appOpenUnitId),
+    );
     await flush();
 
     expect(answer).toEqual(outcome);
@@ -500,7 +513,9 @@ describe("the AdMob app-open ad client", () => {
 
   it("rejects and reports when the phone has no AdMob plugin", async () => {
     phone.registrations.error = new Error('"AdMob" plugin is not implemented on ios');
-    const answer = outcomeOf(createAdMobAppOpenAdClient().initialise(ids.appId, appOpenUnitId));
+    const answer = outcomeOf(
+      createAdMobAppOpenAdClient(release).initialise(ids.appId, appOpenUnitId),
+    );
     await flush();
 
     expect(answer).toEqual({ error: phone.registrations.error });
@@ -509,4 +524,64 @@ describe("the AdMob app-open ad client", () => {
       ['The app-open advertisement could not be set up: "AdMob" plugin is not implemented on ios'],
     ]);
   });
+});
+
+describe("test advertisements unless the build is a release", () => {
+  const devices = ["33BE2250B43518CCDA7DE426D04EE231"];
+  const sampleAppOpen = {
+    android: "ca-app-pub-3940256099942544/9257395921",
+    ios: "ca-app-pub-3940256099942544/5575463023",
+  };
+
+  it.each([
+    {
+      name: "a test build on Android",
+      mode: { live: false, testDevices: devices, platform: "android" },
+      testing: { initializeForTesting: true, testingDevices: devices },
+      isTesting: true,
+      appOpenUnit: sampleAppOpen.android,
+    },
+    {
+      name: "a test build on iOS with no test device",
+      mode: { live: false, testDevices: [], platform: "ios" },
+      testing: { initializeForTesting: true, testingDevices: [] },
+      isTesting: true,
+      appOpenUnit: sampleAppOpen.ios,
+    },
+    {
+      name: "a release that lists the publisher's phone",
+      mode: { live: true, testDevices: devices, platform: "ios" },
+      testing: { initializeForTesting: true, testingDevices: devices },
+      isTesting: false,
+      appOpenUnit: "own",
+    },
+  ] satisfies {
+    name: string;
+    mode: AdMobRequestMode;
+    testing: object;
+    isTesting: boolean;
+    appOpenUnit: string;
+  }[])(
+    "$name: both initialisations carry the test devices, and each request the mode",
+    async ({ mode, testing, isTesting, appOpenUnit }) => {
+      phone.answers.set("loadAppOpen", loads.fills(AppOpenAdPluginEvents.Loaded));
+      const ownUnit = "ca-app-pub-1234567890123456/9999999999";
+      await createAdMobAppOpenAdClient(mode).initialise(ids.appId, ownUnit);
+      const { client } = createClient(undefined, mode);
+      void client.showBanner();
+      await flush();
+
+      expect(callsOf("initialize").map(([, options]) => options)).toEqual([
+        testing,
+        { tagForChildDirectedTreatment: false, ...testing },
+      ]);
+      expect(callsOf("loadAppOpen")).toEqual([
+        ["loadAppOpen", { adId: appOpenUnit === "own" ? ownUnit : appOpenUnit }],
+      ]);
+      for (const request of ["showBanner", "prepareInterstitial", "prepareRewardVideoAd"]) {
+        expect(callsOf(request)[0]?.[1], request).toMatchObject({ isTesting, npa: false });
+      }
+      client.dispose();
+    },
+  );
 });

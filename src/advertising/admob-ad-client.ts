@@ -20,8 +20,45 @@ import type {
 } from "./ad-client.ts";
 import { adTargeting } from "./ad-client.ts";
 
-// Test mode stays off: the requests always name our own units, never the network's test units.
-const requestOptions = { npa: adTargeting.nonPersonalisedAds, isTesting: false } as const;
+/**
+ * Whether this build asks for live advertisements. Only a release does: anything else asks for
+ * test ones, so a publisher running the app on a phone never makes an impression AdMob would
+ * count as invalid traffic.
+ */
+export interface AdMobRequestMode {
+  readonly live: boolean;
+  /** The publisher's phones, which AdMob serves test advertisements, live build or not. */
+  readonly testDevices: readonly string[];
+  readonly platform: "android" | "ios";
+}
+
+/** Test advertisements on whatever phone: the safe choice when nothing says otherwise. */
+export const testRequests: AdMobRequestMode = Object.freeze({
+  live: false,
+  testDevices: [],
+  platform: "android",
+});
+
+// Google's sample app-open units, for which the plugin has no testing mode of its own; for the
+// other formats its testing mode swaps in the samples itself, except on a listed test device.
+const sampleAppOpenUnits = {
+  android: "ca-app-pub-3940256099942544/9257395921",
+  ios: "ca-app-pub-3940256099942544/5575463023",
+} as const;
+
+/** What every request carries in this mode. */
+const requestOptionsOf = (mode: AdMobRequestMode) =>
+  ({ npa: adTargeting.nonPersonalisedAds, isTesting: !mode.live }) as const;
+
+/**
+ * The test devices, which both initialisations pass: the SDK rebuilds its request configuration
+ * at each `initialize`, so a second one without them would drop them. Undefined for a release
+ * that lists none.
+ */
+const testingOf = (mode: AdMobRequestMode) =>
+  mode.live && mode.testDevices.length === 0
+    ? undefined
+    : { initializeForTesting: true, testingDevices: [...mode.testDevices] };
 
 /** The operations whose failure is reported, each by the line that names it. */
 const failed = {
@@ -72,7 +109,12 @@ function failureReporter() {
  * - A prepared interstitial cannot be destroyed: disposing of it drops it. The plugin drops a
  *   shown one itself before it reports Dismissed.
  */
-export function createAdMobAdClient(ids: AdClientIds, listener: AdEventListener): AdClient {
+export function createAdMobAdClient(
+  ids: AdClientIds,
+  listener: AdEventListener,
+  mode: AdMobRequestMode = testRequests,
+): AdClient {
+  const requestOptions = requestOptionsOf(mode);
   let disposed = false;
   const report = (event: AdEvent) => {
     if (!disposed) listener(event);
@@ -178,6 +220,7 @@ export function createAdMobAdClient(ids: AdClientIds, listener: AdEventListener)
       return {
         initialisation: AdMob.initialize({
           tagForChildDirectedTreatment: adTargeting.childDirected,
+          ...testingOf(mode),
         }),
       };
     },
@@ -299,7 +342,7 @@ export function createAdMobAdClient(ids: AdClientIds, listener: AdEventListener)
  * console, naming the set-up, and passed on to start-up, which waits for it. The application
  * id cannot be given at run time, as with the ad client.
  */
-export function createAdMobAppOpenAdClient(): AppOpenAdClient {
+export function createAdMobAppOpenAdClient(mode: AdMobRequestMode = testRequests): AppOpenAdClient {
   const reportFailure = failureReporter();
   return {
     async initialise(_appId, appOpenUnitId) {
@@ -309,8 +352,12 @@ export function createAdMobAppOpenAdClient(): AppOpenAdClient {
         handle = await AdMob.addListener(AppOpenAdPluginEvents.FailedToLoad, () => {
           refused = true;
         });
-        await AdMob.initialize();
-        await AdMob.loadAppOpen({ adId: appOpenUnitId });
+        // The app-open set-up sends no targeting: only the test devices, when there are any.
+        const testing = testingOf(mode);
+        await (testing ? AdMob.initialize(testing) : AdMob.initialize());
+        await AdMob.loadAppOpen({
+          adId: mode.live ? appOpenUnitId : sampleAppOpenUnits[mode.platform],
+        });
         return true;
       } catch (error) {
         if (refused) return false;

@@ -1,7 +1,7 @@
 // Chooses the ad clients for this run: AdMob on a phone, the test ad network in a browser when
 // it is switched on, otherwise clients that show nothing. Each choice loads only its own code.
 import { settings, usingTestServices } from "../config.ts";
-import { isNativePlatform } from "../native-platform.ts";
+import { isNativePlatform, nativePlatform } from "../native-platform.ts";
 import type { Settings } from "../settings.ts";
 import type { AppOpenAdClient, CreateAdClient } from "./ad-client.ts";
 import {
@@ -65,7 +65,15 @@ export async function selectAdClients(): Promise<AdClients> {
     const { createAdMobAdClient, createAdMobAppOpenAdClient } = await import(
       "./admob-ad-client.ts"
     );
-    return { appOpenAdClient: createAdMobAppOpenAdClient(), createAdClient: createAdMobAdClient };
+    const mode = {
+      live: settings.adMobAds === "live",
+      testDevices: settings.adMobTestDevices,
+      platform: nativePlatform() ?? "android",
+    };
+    return {
+      appOpenAdClient: createAdMobAppOpenAdClient(mode),
+      createAdClient: (ids, listener) => createAdMobAdClient(ids, listener, mode),
+    };
   }
 
   const switches = adNetworkSwitchesInUse(window.location.search);
