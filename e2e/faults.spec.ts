@@ -65,7 +65,9 @@ const faults: Fault[] = [
   {
     name: "the app-open set-up fails",
     query: "?ads=app-open-fail",
-    errors: [/^Uncaught The test ad network failed to set up app-open ads$/],
+    errors: [
+      /^The app-open advertisement could not be set up: The test ad network failed to set up app-open ads$/,
+    ],
     fullScreen: true,
     banner: true,
     shellAfterMs: 0,

@@ -24,11 +24,6 @@ interface Fault {
   shell: Omit<ShellOptions, "platform">;
   /** The console errors the failing operations report, each exactly once. */
   errors: RegExp[];
-  /**
-   * The same failure once more, left uncaught by start-up (main.tsx, which waits for the
-   * app-open set-up and hides the splash): each exactly once. See the fixme'd tests below.
-   */
-  uncaughtAtStartUp?: RegExp[];
   /** What the reader sees of the native advertisements. */
   banner: boolean;
   interstitials: boolean;
@@ -51,7 +46,6 @@ const faults: Fault[] = [
       line(`The app-open advertisement could not be set up: ${notImplemented("AdMob")}`),
       line(`The advertisements could not be set up: ${notImplemented("AdMob")}`),
     ],
-    uncaughtAtStartUp: [line(`Uncaught ${notImplemented("AdMob")}`)],
     banner: false,
     interstitials: false,
   },
@@ -67,8 +61,7 @@ const faults: Fault[] = [
   {
     name: "the splash screen plugin missing",
     shell: { missing: ["SplashScreen"] },
-    errors: [],
-    uncaughtAtStartUp: [line(`Uncaught ${notImplemented("SplashScreen")}`)],
+    errors: [line(`The splash screen could not be hidden: ${notImplemented("SplashScreen")}`)],
     banner: true,
     interstitials: true,
     splash: false,
@@ -80,7 +73,6 @@ const faults: Fault[] = [
       line(`The app-open advertisement could not be set up: ${failedOnPhone("initialize")}`),
       line(`The ad network could not be initialised: ${failedOnPhone("initialize")}`),
     ],
-    uncaughtAtStartUp: [line(`Uncaught ${failedOnPhone("initialize")}`)],
     // Each press asks for its own advertisement, since none was prepared in advance.
     banner: true,
     interstitials: true,
@@ -219,8 +211,7 @@ for (const platform of ["android", "ios"] as const) {
   test.describe(`the ${platform} shell keeps the guide working`, () => {
     for (const fault of faults) {
       test(`with ${fault.name}`, async ({ page, phone, consoleRecord }) => {
-        const expected = [...fault.errors, ...(fault.uncaughtAtStartUp ?? [])];
-        consoleRecord.expectErrors(...expected);
+        consoleRecord.expectErrors(...fault.errors);
         const startedAt = Date.now();
         const native = await phone({ platform, ...fault.shell });
         await walk(page, native, fault, startedAt);
@@ -241,7 +232,7 @@ for (const platform of ["android", "ios"] as const) {
           fault.splash === false ? 0 : 1,
         );
 
-        for (const pattern of expected) {
+        for (const pattern of fault.errors) {
           expect(
             consoleRecord.errors.filter((error) => pattern.test(error)),
             `${pattern} reported once`,
@@ -253,13 +244,11 @@ for (const platform of ["android", "ios"] as const) {
 }
 
 // Start-up reports its own failures as its adapters do, once and by name, and leaves nothing
-// uncaught. It does not yet, so these wait for start-up to catch what it waits for.
-const appOpenUncaught = "main.tsx rethrows the failed app-open set-up, which then goes uncaught";
+// uncaught.
 test.describe("start-up in the android shell", () => {
-  for (const { name, shell: options, errors, reason } of [
+  for (const { name, shell: options, errors } of [
     {
       name: "the AdMob plugin missing",
-      reason: appOpenUncaught,
       shell: { missing: ["AdMob"] },
       errors: [
         /^The app-open advertisement could not be set up: /,
@@ -268,7 +257,6 @@ test.describe("start-up in the android shell", () => {
     },
     {
       name: "AdMob initialize rejecting",
-      reason: appOpenUncaught,
       shell: { faults: { "AdMob.initialize": "rejects" } },
       errors: [
         /^The app-open advertisement could not be set up: /,
@@ -277,32 +265,29 @@ test.describe("start-up in the android shell", () => {
     },
     {
       name: "the splash screen plugin missing",
-      reason: "main.tsx neither catches nor names a failed SplashScreen.hide()",
       shell: { missing: ["SplashScreen"] },
       // A line of start-up's own about hiding the splash, not the plugin's uncaught rejection.
       errors: [/^(?!Uncaught ).*\bsplash(?: screen)?\b/i],
     },
   ] satisfies {
     name: string;
-    reason: string;
     shell: Omit<ShellOptions, "platform">;
     errors: RegExp[];
   }[]) {
-    const fixme = { annotation: { type: "fixme", description: reason } };
-    test.fixme(
-      `reports ${name} once by name, with nothing uncaught`,
-      fixme,
-      async ({ page, phone, consoleRecord }) => {
-        consoleRecord.expectErrors(...errors);
-        const native = await phone({ platform: "android", ...options });
-        await expect(shell(page)).toBeVisible();
-        await native.caughtUp();
-        for (const pattern of errors) {
-          await expect
-            .poll(() => consoleRecord.errors.filter((error) => pattern.test(error)))
-            .toHaveLength(1);
-        }
-      },
-    );
+    test(`reports ${name} once by name, with nothing uncaught`, async ({
+      page,
+      phone,
+      consoleRecord,
+    }) => {
+      consoleRecord.expectErrors(...errors);
+      const native = await phone({ platform: "android", ...options });
+      await expect(shell(page)).toBeVisible();
+      await native.caughtUp();
+      for (const pattern of errors) {
+        await expect
+          .poll(() => consoleRecord.errors.filter((error) => pattern.test(error)))
+          .toHaveLength(1);
+      }
+    });
   }
 });

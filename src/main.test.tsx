@@ -76,15 +76,18 @@ describe("start-up", () => {
     expect(order).toContain("createAdClient");
   });
 
-  it("installs the shell after a failed set-up and passes the failure on", async () => {
-    const failure = new Error("app-open set-up failed");
+  it("installs the shell after a failed set-up and reports the failure once, by name", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const { clients } = clientsAround(async () => {
-      throw failure;
+      throw new Error("no fill for a reason");
     });
     await act(async () => {
-      await expect(main({ container, clients })).rejects.toBe(failure);
+      await main({ container, clients });
     });
     expect(shell()).toBeVisible();
+    expect(errors.mock.calls).toEqual([
+      ["The app-open advertisement could not be set up: no fill for a reason"],
+    ]);
   });
 
   it("waits for a set-up that never answers only as long as the setting says", async () => {
@@ -104,24 +107,29 @@ describe("start-up", () => {
   it.each([
     { name: "before the wait runs out", failsAfterMs: settings.appOpenTimeoutMs - 1 },
     { name: "after the wait has run out", failsAfterMs: settings.appOpenTimeoutMs + 1 },
-  ])("reports a set-up that fails $name exactly once", async ({ failsAfterMs }) => {
-    const caught = catchUnhandledRejections();
-    vi.useFakeTimers();
-    const failure = new Error("app-open set-up failed");
-    const { clients } = clientsAround(
-      () => new Promise((_, reject) => setTimeout(() => reject(failure), failsAfterMs)),
-    );
-    // What the page gets to report: main's own rejection, and any rejection left unhandled.
-    const passedOn = main({ container, clients }).then(
-      () => [],
-      (error: unknown) => [error],
-    );
+  ])(
+    "reports a set-up that fails $name exactly once, leaving nothing uncaught",
+    async ({ failsAfterMs }) => {
+      const caught = catchUnhandledRejections();
+      const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+      vi.useFakeTimers();
+      const { clients } = clientsAround(
+        () =>
+          new Promise((_, reject) =>
+            setTimeout(() => reject(new Error("app-open set-up failed")), failsAfterMs),
+          ),
+      );
+      const started = main({ container, clients });
 
-    await act(() => vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs + 10));
-    const reported = await passedOn;
-    expect(shell()).toBeVisible();
-    vi.useRealTimers();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect([...reported, ...caught]).toEqual([failure]);
-  });
+      await act(() => vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs + 10));
+      await expect(started).resolves.toBeUndefined();
+      expect(shell()).toBeVisible();
+      vi.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(caught).toEqual([]);
+      expect(errors.mock.calls).toEqual([
+        ["The app-open advertisement could not be set up: app-open set-up failed"],
+      ]);
+    },
+  );
 });

@@ -23,10 +23,21 @@ export interface StartUpOptions {
   appOpenTimeoutMs?: number;
 }
 
+/** The lines start-up reports its own failures with, each naming what failed. */
+export const startUpFailures = {
+  appOpen: "The app-open advertisement could not be set up",
+  splash: "The splash screen could not be hidden",
+} as const;
+
+const report = (operation: string, error: unknown) => {
+  const reason = error instanceof Error && error.message !== "" ? error.message : String(error);
+  console.error(`${operation}: ${reason}`);
+};
+
 /**
  * Installs the shell once the app-open set-up has answered, or once the wait has run out. A
- * failed set-up still gets the shell, and its failure is passed on for the page to report: as
- * this promise's rejection when it comes within the wait, as a rejection of its own after it.
+ * failed set-up still gets the shell; its failure is reported once, whether it comes within the
+ * wait or after it, and so is a splash that cannot be hidden: nothing is left uncaught.
  */
 export async function main({
   container,
@@ -35,9 +46,15 @@ export async function main({
 }: StartUpOptions): Promise<void> {
   const root = createRoot(container);
   const chosen = clients ?? (await createClients());
-  const setUp = chosen.appOpenAdClient.initialise(serviceIds.appId, serviceIds.appOpenUnitId);
+  let setUp: Promise<unknown>;
   try {
-    await settleWithin(setUp, appOpenTimeoutMs);
+    setUp = chosen.appOpenAdClient.initialise(serviceIds.appId, serviceIds.appOpenUnitId);
+  } catch (error) {
+    setUp = Promise.reject(error);
+  }
+  const answered = setUp.catch((error: unknown) => report(startUpFailures.appOpen, error));
+  try {
+    await settleWithin(answered, appOpenTimeoutMs);
   } finally {
     root.render(
       <StrictMode>
@@ -46,27 +63,21 @@ export async function main({
     );
     // A phone's splash screen stays up (launchAutoHide is off) until the shell is installed.
     if (isNativePlatform()) {
-      void import("@capacitor/splash-screen").then(({ SplashScreen }) => SplashScreen.hide());
+      void import("@capacitor/splash-screen")
+        .then(({ SplashScreen }) => SplashScreen.hide())
+        .catch((error: unknown) => report(startUpFailures.splash, error));
     }
   }
 }
 
-/**
- * Waits for the promise, but no longer than the given time; a rejection within it passes
- * through. One after it is left unhandled, so that it is reported as the early one would be.
- */
+/** Waits for the promise, but no longer than the given time. */
 async function settleWithin(promise: Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeUp = new Promise<"time up">((resolve) => {
-    timer = setTimeout(() => resolve("time up"), ms);
+  const timeUp = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
   });
   try {
-    const first = await Promise.race([promise.then(() => "answered" as const), timeUp]);
-    if (first === "time up") {
-      promise.catch((failure: unknown) => {
-        void Promise.reject(failure);
-      });
-    }
+    await Promise.race([promise, timeUp]);
   } finally {
     clearTimeout(timer);
   }

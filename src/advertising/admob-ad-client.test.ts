@@ -482,7 +482,7 @@ describe("the AdMob app-open ad client", () => {
       loadAppOpen: loads.fails(),
       outcome: { error: new Error("Internal error") },
       loaded: true,
-      reported: [["The app-open advertisement could not be set up: Internal error"]],
+      reported: [],
     },
     {
       name: "the error when initialize fails",
@@ -490,7 +490,7 @@ describe("the AdMob app-open ad client", () => {
       loadAppOpen: loads.fills(AppOpenAdPluginEvents.Loaded),
       outcome: { error: new Error("Internal error") },
       loaded: false,
-      reported: [["The app-open advertisement could not be set up: Internal error"]],
+      reported: [],
     },
   ])("answers $name", async ({ initialize, loadAppOpen, outcome, loaded, reported }) => {
     phone.answers.set("initialize", initialize);
@@ -511,7 +511,7 @@ describe("the AdMob app-open ad client", () => {
     expect(consoleErrors.mock.calls).toEqual(reported);
   });
 
-  it("rejects and reports when the phone has no AdMob plugin", async () => {
+  it("rejects, for start-up to report, when the phone has no AdMob plugin", async () => {
     phone.registrations.error = new Error('"AdMob" plugin is not implemented on ios');
     const answer = outcomeOf(
       createAdMobAppOpenAdClient(release).initialise(ids.appId, appOpenUnitId),
@@ -520,9 +520,7 @@ describe("the AdMob app-open ad client", () => {
 
     expect(answer).toEqual({ error: phone.registrations.error });
     expect(phone.calls).toEqual([["addListener", AppOpenAdPluginEvents.FailedToLoad]]);
-    expect(consoleErrors.mock.calls).toEqual([
-      ['The app-open advertisement could not be set up: "AdMob" plugin is not implemented on ios'],
-    ]);
+    expect(consoleErrors.mock.calls).toEqual([]);
   });
 });
 

@@ -70,7 +70,6 @@ const failed = {
   fullScreen: "The full-screen advertisement could not be prepared",
   fullScreenShow: "The full-screen advertisement could not be shown",
   rewarded: "The rewarded advertisement could not be prepared",
-  appOpen: "The app-open advertisement could not be set up",
 } as const;
 
 /**
@@ -338,12 +337,11 @@ export function createAdMobAdClient(
 /**
  * Makes the app-open ad client over the AdMob plugin: `initialize` (no targeting), then
  * `loadAppOpen`. True once an app-open advertisement is loaded, false when the network refuses
- * (the plugin reports FailedToLoad, then rejects); any other rejection is reported on the
- * console, naming the set-up, and passed on to start-up, which waits for it. The application
- * id cannot be given at run time, as with the ad client.
+ * (the plugin reports FailedToLoad, then rejects); any other rejection is passed on to
+ * start-up, which waits for it and reports it. In a test build the load names Google's sample
+ * unit. The application id cannot be given at run time, as with the ad client.
  */
 export function createAdMobAppOpenAdClient(mode: AdMobRequestMode = testRequests): AppOpenAdClient {
-  const reportFailure = failureReporter();
   return {
     async initialise(_appId, appOpenUnitId) {
       let refused = false;
@@ -361,7 +359,7 @@ export function createAdMobAppOpenAdClient(mode: AdMobRequestMode = testRequests
         return true;
       } catch (error) {
         if (refused) return false;
-        reportFailure(failed.appOpen, error);
+        // Start-up, which waits for this, reports it: once, and for every platform alike.
         throw error;
       } finally {
         void handle?.remove();
