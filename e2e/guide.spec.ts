@@ -96,6 +96,8 @@ test("every picture decodes, at the size it declares", async ({ page }) => {
   await page.goto("/");
   const seen = new Set<string>();
   for (let number = 1; number <= lastPage; number++) {
+    // The page's pictures are listed once it is on the screen, not while start-up still waits.
+    await expectPage(page, number);
     const pictures = page.getByRole("main").getByRole("img");
     for (const picture of await pictures.all()) {
       await picture.scrollIntoViewIfNeeded();

@@ -42,10 +42,8 @@ const faults: Fault[] = [
   {
     name: "the AdMob plugin missing",
     shell: { missing: ["AdMob"] },
-    errors: [
-      line(`The app-open advertisement could not be set up: ${notImplemented("AdMob")}`),
-      line(`The advertisements could not be set up: ${notImplemented("AdMob")}`),
-    ],
+    // The consent step fails first, so the run asks for no advertisement at all.
+    errors: [line(`The consent information could not be gathered: ${notImplemented("AdMob")}`)],
     banner: false,
     interstitials: false,
   },
@@ -250,10 +248,7 @@ test.describe("start-up in the android shell", () => {
     {
       name: "the AdMob plugin missing",
       shell: { missing: ["AdMob"] },
-      errors: [
-        /^The app-open advertisement could not be set up: /,
-        /^The advertisements could not be set up: /,
-      ],
+      errors: [/^The consent information could not be gathered: /],
     },
     {
       name: "AdMob initialize rejecting",

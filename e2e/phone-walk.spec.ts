@@ -119,7 +119,13 @@ for (const { platform } of platforms) {
       await startGuide(page, native);
 
       const adMob = native.calls("AdMob");
+      // Consent first; on iOS the tracking prompt after it, while tracking is undetermined.
+      const consentSteps =
+        platform === "ios"
+          ? ["requestConsentInfo", "trackingAuthorizationStatus", "requestTrackingAuthorization"]
+          : ["requestConsentInfo"];
       expect(adMob.map(methodOf)).toEqual([
+        ...consentSteps,
         "addListener",
         "initialize",
         "loadAppOpen",
@@ -130,12 +136,26 @@ for (const { platform } of platforms) {
         "prepareInterstitial",
         "prepareRewardVideoAd",
       ]);
-      const [appOpenListener, appOpenInitialize, loadAppOpen, appOpenRemoval] = adMob;
-      const adClient = adMob.slice(4);
+      const consent = adMob.slice(0, consentSteps.length);
+      const afterConsent = adMob.slice(consentSteps.length);
+      const [appOpenListener, appOpenInitialize, loadAppOpen, appOpenRemoval] = afterConsent;
+      const adClient = afterConsent.slice(4);
       const [initialize, showBanner, prepareInterstitial, prepareRewarded] = adClient.slice(-4);
       if (!appOpenListener || !loadAppOpen || !initialize || !showBanner) {
         throw new Error("Start-up made fewer AdMob calls than it should");
       }
+
+      // Each consent step waits for the one before it, and the app-open set-up for them all.
+      expect(consent[0]?.options).toEqual({});
+      for (const [index, step] of consent.entries()) {
+        const before = consent[index - 1];
+        const answered = before ? native.answerTo(before) : undefined;
+        expect(step.after, step.method).toBeGreaterThanOrEqual(answered?.mark ?? 0);
+      }
+      const lastConsentStep = consent.at(-1);
+      const consentAnswered = lastConsentStep && native.answerTo(lastConsentStep);
+      expect(consentAnswered?.success).toBe(true);
+      expect(appOpenListener.after).toBeGreaterThanOrEqual(consentAnswered?.mark ?? Infinity);
 
       // The app-open set-up: its own listener, initialize without options, then the load; all
       // before anything is on the screen.
@@ -146,7 +166,9 @@ for (const { platform } of platforms) {
         eventName: "appOpenAdFailedToLoad",
         callbackId: appOpenListener.callbackId,
       });
-      expect(adMob.slice(0, 3).map((call) => call.onScreen)).toEqual([false, false, false]);
+      expect(adMob.slice(0, consentSteps.length + 3).map((call) => call.onScreen)).toEqual(
+        [...consentSteps, 1, 2, 3].map(() => false),
+      );
 
       // The screen comes once the load has answered; everything it asks for comes from it.
       const appOpenAnswer = native.answerTo(loadAppOpen);

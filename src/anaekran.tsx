@@ -2,8 +2,10 @@
 // the strip under the banner. Its state owns the ad client and starts the push registration.
 import Lock from "@mui/icons-material/Lock";
 import LockOpen from "@mui/icons-material/LockOpen";
+import PrivacyTip from "@mui/icons-material/PrivacyTip";
 import AppBar from "@mui/material/AppBar";
-import { amber, blue, lightBlue, red } from "@mui/material/colors";
+import { amber, blue, common, lightBlue, red } from "@mui/material/colors";
+import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import {
@@ -35,6 +37,14 @@ const cardSwatches: Record<CardColor, Swatch> = { blue, red };
 // The style sheet paints the bar with these shades, the darker when more contrast is asked for.
 const titleBarShades = { "--blue-500": blue[500], "--blue-800": blue[800] } as CSSProperties;
 const titleSx = { flexGrow: 1, textAlign: "center" } as const;
+// Out of the flow, so that the title stays centred on the bar whether the button is there or not.
+const privacyOptionsSx = {
+  position: "absolute",
+  right: "8px",
+  top: "50%",
+  transform: "translateY(-50%)",
+  color: common.white,
+} as const;
 
 const pushInitSettings: PushInitSettings = {
   autoPrompt: false,
@@ -200,6 +210,15 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
             <Typography component="h1" variant="h6" sx={titleSx}>
               Korvane Emulator
             </Typography>
+            {this.clients.consent.privacyOptionsRequired && (
+              <IconButton
+                aria-label="Privacy options"
+                sx={privacyOptionsSx}
+                onClick={() => void this.clients.adConsent.showPrivacyOptions()}
+              >
+                <PrivacyTip aria-hidden />
+              </IconButton>
+            )}
           </Toolbar>
         </AppBar>
         <main ref={this.scrollArea} tabIndex={-1} className={styles.scrollArea}>

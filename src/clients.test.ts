@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { AdClients } from "./advertising/select-ad-clients.ts";
+import { type AdClients, quietAdClients } from "./advertising/select-ad-clients.ts";
 import { createClients } from "./clients.ts";
 import { quietAdClient, silentPushClient } from "./test-doubles.ts";
 
@@ -16,6 +16,7 @@ describe("createClients", () => {
     async ({ failing, reported }) => {
       const error = vi.spyOn(console, "error").mockImplementation(() => {});
       const ads: AdClients = {
+        adConsent: quietAdClients.adConsent,
         appOpenAdClient: { initialise: async () => true },
         createAdClient: quietAdClient,
       };

@@ -1,6 +1,12 @@
 // The outside services the guide talks to, chosen once at start-up and handed to the screen.
 // A client whose code cannot be loaded is replaced by one that does nothing, and reported once.
-import type { AppOpenAdClient, CreateAdClient } from "./advertising/ad-client.ts";
+import {
+  type AdConsent,
+  type AppOpenAdClient,
+  type ConsentOutcome,
+  type CreateAdClient,
+  noConsentNeeded,
+} from "./advertising/ad-client.ts";
 import {
   type AdClients,
   quietAdClients,
@@ -10,6 +16,9 @@ import type { PushClient } from "./push/push-client.ts";
 import { selectPushClient } from "./push/select-push-client.ts";
 
 export interface Clients {
+  adConsent: AdConsent;
+  /** What the consent step answered; before it has, and where none is asked, nothing is required. */
+  consent: ConsentOutcome;
   appOpenAdClient: AppOpenAdClient;
   createAdClient: CreateAdClient;
   pushClient: PushClient;
@@ -52,7 +61,7 @@ export async function createClients(
       "The push client could not be made; the guide goes on without push notifications.",
     ),
   ]);
-  return { ...ads, pushClient };
+  return { ...ads, consent: noConsentNeeded, pushClient };
 }
 
 async function madeOr<T>(make: () => Promise<T>, standIn: T, failure: string): Promise<T> {

@@ -1,14 +1,29 @@
-import { act, within } from "@testing-library/react";
+import { act, fireEvent, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import type { AppOpenAdClient } from "./advertising/ad-client.ts";
+import type { AdConsent, AppOpenAdClient } from "./advertising/ad-client.ts";
 import { serviceIds, settings } from "./config.ts";
 import { main } from "./main.tsx";
 import { testClients } from "./test-doubles.ts";
 
 /** Quiet clients around the app-open client under test, noting what start-up asks of them. */
-function clientsAround(initialise: AppOpenAdClient["initialise"]) {
+function clientsAround(
+  initialise: AppOpenAdClient["initialise"],
+  gather: AdConsent["gather"] = async () => ({
+    canRequestAds: true,
+    privacyOptionsRequired: false,
+  }),
+) {
   const order: string[] = [];
   const clients = testClients({
+    adConsent: {
+      gather: () => {
+        order.push("consent.gather");
+        return gather();
+      },
+      showPrivacyOptions: vi.fn(async () => {
+        order.push("consent.showPrivacyOptions");
+      }),
+    },
     appOpenAdClient: {
       initialise: vi.fn((appId: string, unitId: string) => {
         order.push("appOpen.initialise");
@@ -66,7 +81,7 @@ describe("start-up", () => {
       serviceIds.appOpenUnitId,
     );
     expect(shell()).toBeNull();
-    expect(order).toEqual(["appOpen.initialise"]);
+    expect(order).toEqual(["consent.gather", "appOpen.initialise"]);
 
     await act(async () => {
       answerSetUp(answer);
@@ -130,6 +145,145 @@ describe("start-up", () => {
       expect(errors.mock.calls).toEqual([
         ["The app-open advertisement could not be set up: app-open set-up failed"],
       ]);
+    },
+  );
+});
+
+describe("start-up's consent step", () => {
+  const privacyButton = () => within(container).queryByRole("button", { name: "Privacy options" });
+
+  it("asks for no advertisement when consent does not allow them, and the guide still comes", async () => {
+    const { clients, order } = clientsAround(
+      async () => true,
+      async () => ({
+        canRequestAds: false,
+        privacyOptionsRequired: false,
+      }),
+    );
+    await act(async () => {
+      await main({ container, clients, appOpenTimeoutMs: 60_000 });
+    });
+    expect(shell()).toBeVisible();
+    expect(order).toEqual(["consent.gather"]);
+    expect(privacyButton()).toBeNull();
+  });
+
+  it.each([
+    {
+      name: "allowing ads",
+      canRequestAds: true,
+      expected: ["consent.gather", "appOpen.initialise"],
+    },
+    { name: "refusing ads", canRequestAds: false, expected: ["consent.gather"] },
+  ])(
+    "offers the privacy options in the title bar when they are required, $name",
+    async ({ canRequestAds, expected }) => {
+      const { clients, order } = clientsAround(
+        async () => true,
+        async () => ({
+          canRequestAds,
+          privacyOptionsRequired: true,
+        }),
+      );
+      await act(async () => {
+        await main({ container, clients, appOpenTimeoutMs: 60_000 });
+      });
+      const button = privacyButton();
+      expect(button).toBeVisible();
+      await act(async () => {
+        if (button) fireEvent.click(button);
+      });
+      expect(order.filter((step) => !step.startsWith("createAdClient"))).toEqual([
+        ...expected,
+        "consent.showPrivacyOptions",
+      ]);
+    },
+  );
+
+  it("reports a failed consent step once by name, and goes on without advertisements", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { clients, order } = clientsAround(
+      async () => true,
+      async () => {
+        throw new Error("Request consent info failed");
+      },
+    );
+    await act(async () => {
+      await main({ container, clients });
+    });
+    expect(shell()).toBeVisible();
+    expect(order).toEqual(["consent.gather"]);
+    expect(errors.mock.calls).toEqual([
+      ["The consent information could not be gathered: Request consent info failed"],
+    ]);
+  });
+
+  it("shares one wait with the app-open set-up: consent's time is taken from it", async () => {
+    vi.useFakeTimers();
+    const half = Math.floor(settings.appOpenTimeoutMs / 2);
+    const { clients, order } = clientsAround(
+      () => new Promise(() => {}),
+      () =>
+        new Promise((resolve) =>
+          setTimeout(() => resolve({ canRequestAds: true, privacyOptionsRequired: false }), half),
+        ),
+    );
+    const started = main({ container, clients });
+    await act(() => vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs - 1));
+    expect(order).toEqual(["consent.gather", "appOpen.initialise"]);
+    expect(shell()).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+      await started;
+    });
+    expect(shell()).toBeVisible();
+  });
+
+  it("waits for consent that never answers only as long as the setting says, then asks for no ads", async () => {
+    vi.useFakeTimers();
+    const { clients, order } = clientsAround(
+      async () => true,
+      () => new Promise(() => {}),
+    );
+    const started = main({ container, clients });
+    await act(() => vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs - 1));
+    expect(shell()).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+      await started;
+    });
+    expect(shell()).toBeVisible();
+    expect(order).toEqual(["consent.gather"]);
+  });
+
+  it.each([
+    { name: "allows them", canRequestAds: true, created: ["createAdClient"] },
+    { name: "refuses them", canRequestAds: false, created: [] },
+  ])(
+    "lets the guide come while the reader is still on the form, and asks for ads only if the late answer $name",
+    async ({ canRequestAds, created }) => {
+      vi.useFakeTimers();
+      let answer: (outcome: { canRequestAds: boolean; privacyOptionsRequired: boolean }) => void =
+        () => {};
+      const { clients, order } = clientsAround(
+        async () => true,
+        () => new Promise((resolve) => (answer = resolve)),
+      );
+      const started = main({ container, clients });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs);
+        await started;
+      });
+      expect(shell()).toBeVisible();
+      expect(privacyButton()).toBeNull();
+      expect(order).toEqual(["consent.gather"]);
+
+      await act(async () => {
+        answer({ canRequestAds, privacyOptionsRequired: true });
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(order.slice(1)).toEqual(created);
+      expect(privacyButton()).toBeVisible();
     },
   );
 });

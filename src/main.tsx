@@ -1,7 +1,9 @@
-// Start-up: makes the page ready, chooses the outside clients, waits for the app-open ad
-// set-up (for a bounded time), then installs the application shell MyApp.
+// Start-up: makes the page ready, chooses the outside clients, gathers the reader's consent and
+// sets app-open ads up (both within one bounded wait), then installs the application shell MyApp.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import type { ConsentOutcome, CreateAdClient } from "./advertising/ad-client.ts";
+import { quietAdClients } from "./advertising/select-ad-clients.ts";
 import { AnaEkran } from "./anaekran.tsx";
 import { type Clients, createClients } from "./clients.ts";
 import { ClientsContext } from "./clients-context.ts";
@@ -25,6 +27,7 @@ export interface StartUpOptions {
 
 /** The lines start-up reports its own failures with, each naming what failed. */
 export const startUpFailures = {
+  consent: "The consent information could not be gathered",
   appOpen: "The app-open advertisement could not be set up",
   splash: "The splash screen could not be hidden",
 } as const;
@@ -35,9 +38,11 @@ const report = (operation: string, error: unknown) => {
 };
 
 /**
- * Installs the shell once the app-open set-up has answered, or once the wait has run out. A
- * failed set-up still gets the shell; its failure is reported once, whether it comes within the
- * wait or after it, and so is a splash that cannot be hidden: nothing is left uncaught.
+ * Gathers consent, then sets app-open up, and installs the shell once both have answered or
+ * once the one wait for the two has run out. No advertisement is asked for in a run whose
+ * consent does not allow it, failed or did not answer within the wait: its ad clients are the
+ * quiet ones. A failed step still gets the shell; its failure is reported once, whether it comes
+ * within the wait or after it, and so is a splash that cannot be hidden: nothing is left uncaught.
  */
 export async function main({
   container,
@@ -45,22 +50,47 @@ export async function main({
   appOpenTimeoutMs = settings.appOpenTimeoutMs,
 }: StartUpOptions): Promise<void> {
   const root = createRoot(container);
-  const chosen = clients ?? (await createClients());
-  let setUp: Promise<unknown>;
-  try {
-    setUp = chosen.appOpenAdClient.initialise(serviceIds.appId, serviceIds.appOpenUnitId);
-  } catch (error) {
-    setUp = Promise.reject(error);
-  }
-  const answered = setUp.catch((error: unknown) => report(startUpFailures.appOpen, error));
-  try {
-    await settleWithin(answered, appOpenTimeoutMs);
-  } finally {
+  const install = (shellClients: Clients) =>
     root.render(
       <StrictMode>
-        <MyApp clients={chosen} />
+        <MyApp clients={shellClients} />
       </StrictMode>,
     );
+  const chosen = clients ?? (await createClients());
+  const waitOver = deadline(appOpenTimeoutMs);
+  let forRun: Clients = { ...chosen, ...quietAdClients, adConsent: chosen.adConsent };
+  try {
+    const gathered = attempt(() => chosen.adConsent.gather()).then(
+      (outcome): ConsentOutcome | undefined => outcome,
+      (error: unknown) => {
+        report(startUpFailures.consent, error);
+        return undefined;
+      },
+    );
+    const consent = await Promise.race([
+      gathered,
+      waitOver.reached.then((): typeof stillChoosing => stillChoosing),
+    ]);
+    if (consent === stillChoosing) {
+      // The reader is still on the consent form, which covers the screen: the guide comes now,
+      // and its advertisements, if the answer allows them, once the reader has chosen.
+      forRun = { ...chosen, createAdClient: afterConsent(chosen.createAdClient, gathered) };
+      const shown = forRun;
+      void gathered.then((late) => {
+        if (late) install({ ...shown, consent: late });
+      });
+    } else if (consent?.canRequestAds) {
+      forRun = { ...chosen, consent };
+      const answered = attempt(() =>
+        chosen.appOpenAdClient.initialise(serviceIds.appId, serviceIds.appOpenUnitId),
+      ).catch((error: unknown) => report(startUpFailures.appOpen, error));
+      await Promise.race([answered, waitOver.reached]);
+    } else if (consent) {
+      forRun = { ...forRun, consent };
+    }
+  } finally {
+    waitOver.clear();
+    install(forRun);
     // A phone's splash screen stays up (launchAutoHide is off) until the shell is installed.
     if (isNativePlatform()) {
       void import("@capacitor/splash-screen")
@@ -70,15 +100,46 @@ export async function main({
   }
 }
 
-/** Waits for the promise, but no longer than the given time. */
-async function settleWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+const stillChoosing: unique symbol = Symbol("the reader is still choosing");
+
+/**
+ * Ad clients that ask for nothing until the consent step has answered, and then only when it
+ * allows advertisements; the screen can use and dispose of them at once, as of any other.
+ */
+function afterConsent(
+  create: CreateAdClient,
+  gathered: Promise<ConsentOutcome | undefined>,
+): CreateAdClient {
+  return (ids, listener) => {
+    let disposed = false;
+    const made = gathered.then((consent) =>
+      consent?.canRequestAds && !disposed ? create(ids, listener) : undefined,
+    );
+    return {
+      showBanner: () => made.then((client) => client?.showBanner() ?? false),
+      showFullScreenAd: () => made.then((client) => client?.showFullScreenAd() ?? false),
+      dispose() {
+        disposed = true;
+        void made.then((client) => client?.dispose());
+      },
+    };
+  };
+}
+
+/** A call whose synchronous throw becomes a rejection. */
+function attempt<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return call();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** The end of the start-up wait, shared by the steps that run within it. */
+function deadline(ms: number) {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeUp = new Promise<void>((resolve) => {
+  const reached = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, ms);
   });
-  try {
-    await Promise.race([promise, timeUp]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return { reached, clear: () => clearTimeout(timer) };
 }

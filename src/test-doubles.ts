@@ -1,5 +1,5 @@
 // Stand-ins and shared facts for the unit tests that build the screen.
-import type { AdClient } from "./advertising/ad-client.ts";
+import { type AdClient, noConsentNeeded } from "./advertising/ad-client.ts";
 import type { Clients } from "./clients.ts";
 import { settings } from "./config.ts";
 import { guideMap } from "./guide-pages.ts";
@@ -29,11 +29,14 @@ export function quietAdClient(): AdClient {
 }
 
 /**
- * The clients start-up hands the screen: an app-open set-up that answers yes at once, quiet
- * ads and a silent push client, each replaceable by the one a test is about.
+ * The clients start-up hands the screen: no consent needed and no privacy options, an app-open
+ * set-up that answers yes at once, quiet ads and a silent push client, each replaceable by the
+ * one a test is about.
  */
 export function testClients(overrides: Partial<Clients> = {}): Clients {
   return {
+    adConsent: { gather: async () => noConsentNeeded, showPrivacyOptions: async () => {} },
+    consent: noConsentNeeded,
     appOpenAdClient: { initialise: async () => true },
     createAdClient: quietAdClient,
     pushClient: silentPushClient(),

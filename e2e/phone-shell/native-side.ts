@@ -13,6 +13,7 @@ import {
   pluginNames,
 } from "./document-start.ts";
 import {
+  type AdMobConsentSetting,
   type NativeCall,
   type NativeMethod,
   type PluginChannel,
@@ -32,6 +33,8 @@ export interface ShellOptions {
   missing?: PluginName[];
   /** Methods told to misbehave, by `Plugin.method`. */
   faults?: Partial<Record<`${PluginName}.${string}`, Fault>>;
+  /** How the phone's consent message and tracking prompt answer; by default nothing is asked. */
+  consent?: Partial<AdMobConsentSetting>;
 }
 
 /** A message from the page, as the native side received it. */
@@ -97,7 +100,7 @@ export class NativeSide {
   ) {
     this.platform = options.platform;
     this.announced = pluginNames.filter((name) => !options.missing?.includes(name));
-    this.adMob = simulatedAdMob(this.channel("AdMob"));
+    this.adMob = simulatedAdMob(this.channel("AdMob"), options.consent);
     this.oneSignal = simulatedOneSignal(this.channel("OneSignalCapacitor"));
     this.methods = {
       AdMob: this.adMob.methods,

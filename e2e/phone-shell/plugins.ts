@@ -37,10 +37,55 @@ const adTestUnits = {
 const unitOf = (options: Data, testUnit: string) =>
   options.isTesting === true ? testUnit : String(options.adId ?? testUnit);
 
+/** The consent information as the plugin's requestConsentInfo and showConsentForm give it. */
+export interface ConsentInfo {
+  status: "NOT_REQUIRED" | "OBTAINED" | "REQUIRED" | "UNKNOWN";
+  isConsentFormAvailable: boolean;
+  canRequestAds: boolean;
+  privacyOptionsRequirementStatus: "NOT_REQUIRED" | "REQUIRED" | "UNKNOWN";
+}
+
+export type TrackingStatus = "authorized" | "denied" | "notDetermined" | "restricted";
+
+/** How the phone's consent message and tracking prompt answer. */
+export interface AdMobConsentSetting {
+  /** What the consent information says before the form. */
+  consent: ConsentInfo;
+  /** What the reader's answer on the consent form makes of it. */
+  afterForm: Omit<ConsentInfo, "isConsentFormAvailable">;
+  /** iOS's App Tracking Transparency status, and what its prompt turns it into. */
+  tracking: TrackingStatus;
+  trackingAnswer: TrackingStatus;
+}
+
+/** A reader outside the consent regions, on an iPhone that has not been asked about tracking. */
+export const defaultConsentSetting: AdMobConsentSetting = {
+  consent: {
+    status: "NOT_REQUIRED",
+    isConsentFormAvailable: false,
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: "NOT_REQUIRED",
+  },
+  afterForm: {
+    status: "OBTAINED",
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: "REQUIRED",
+  },
+  tracking: "notDetermined",
+  trackingAnswer: "denied",
+};
+
 /** The AdMob plugin (`@capacitor-community/admob` 8.1.0). */
-export function simulatedAdMob(channel: PluginChannel) {
+export function simulatedAdMob(channel: PluginChannel, setting: Partial<AdMobConsentSetting> = {}) {
   const { platform } = channel;
+  const consentSetting = { ...defaultConsentSetting, ...setting };
   const state = {
+    consent: { ...consentSetting.consent },
+    tracking: consentSetting.tracking,
+    /** How often each form or prompt was put in front of the reader. */
+    consentForms: 0,
+    privacyOptionsForms: 0,
+    trackingPrompts: 0,
     banner: "none" as "none" | "requested" | "shown",
     interstitials: new Set<string>(),
     lastInterstitial: undefined as string | undefined,
@@ -77,9 +122,53 @@ export function simulatedAdMob(channel: PluginChannel) {
     });
   };
 
+  const consentAnswer = () => ({
+    status: state.consent.status,
+    canRequestAds: state.consent.canRequestAds,
+    privacyOptionsRequirementStatus: state.consent.privacyOptionsRequirementStatus,
+  });
+
   const methods: Record<string, NativeMethod> = {
     initialize(call) {
       call.resolve();
+    },
+
+    // The consent information comes from Google's servers, a moment later.
+    requestConsentInfo(call) {
+      channel.later(() => call.resolve({ ...state.consent }));
+    },
+
+    showConsentForm(call) {
+      // iOS asks for the form only when one is available; Android's UMP call loads and shows it
+      // only where consent is required, and answers the status either way.
+      if (platform === "ios" && !state.consent.isConsentFormAvailable) {
+        return call.reject("Consent Form not available");
+      }
+      if (state.consent.status === "REQUIRED") {
+        state.consentForms += 1;
+        state.consent = { ...state.consent, ...consentSetting.afterForm };
+      }
+      channel.later(() => call.resolve(consentAnswer()));
+    },
+
+    showPrivacyOptionsForm(call) {
+      state.privacyOptionsForms += 1;
+      channel.later(() => (platform === "ios" ? call.resolve({}) : call.resolve()));
+    },
+
+    // App Tracking Transparency is iOS's: Android answers authorized and asks nothing.
+    trackingAuthorizationStatus(call) {
+      call.resolve({ status: platform === "ios" ? state.tracking : "authorized" });
+    },
+
+    requestTrackingAuthorization(call) {
+      if (platform === "android") return call.resolve();
+      // iOS shows its prompt only while the status is undetermined, and answers nothing.
+      if (state.tracking === "notDetermined") {
+        state.trackingPrompts += 1;
+        state.tracking = consentSetting.trackingAnswer;
+      }
+      channel.later(() => call.resolve({}));
     },
 
     showBanner(call) {

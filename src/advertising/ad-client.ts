@@ -51,3 +51,28 @@ export interface AppOpenAdClient {
   /** Sets up app-open advertising once per run; true or false, or rejects on a network error. */
   initialise(appId: string, appOpenUnitId: string): Promise<boolean>;
 }
+
+/** What the consent step answered for this run. */
+export interface ConsentOutcome {
+  /** Whether advertisements may be requested at all. */
+  readonly canRequestAds: boolean;
+  /** Whether the reader must be able to reopen their privacy choices from the screen. */
+  readonly privacyOptionsRequired: boolean;
+}
+
+/** The consent the ad network needs before any advertisement is requested. */
+export interface AdConsent {
+  /**
+   * Gathers consent once per run, showing the consent form where the reader still has to
+   * choose; rejects when the consent information cannot be had.
+   */
+  gather(): Promise<ConsentOutcome>;
+  /** Shows the privacy options form; never rejects, a failure is reported once. */
+  showPrivacyOptions(): Promise<void>;
+}
+
+/** Where no consent is asked for: ads may be requested, and there are no privacy options. */
+export const noConsentNeeded: ConsentOutcome = Object.freeze({
+  canRequestAds: true,
+  privacyOptionsRequired: false,
+});

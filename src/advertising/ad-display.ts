@@ -14,6 +14,16 @@ export interface FullScreenDrawing {
   onClose(): void;
 }
 
+/** The test consent form: the reader's choice, once. */
+export interface ConsentFormDrawing {
+  onChoice(consented: boolean): void;
+}
+
+/** The test privacy options, with their close button. */
+export interface PrivacyOptionsDrawing {
+  onClose(): void;
+}
+
 /** What the network draws; the real one is loaded only when something is first drawn. */
 export interface AdDisplay {
   /** Puts the banner over the foot of the screen, in place of any banner there. */
@@ -24,4 +34,10 @@ export interface AdDisplay {
   showFullScreenAd(ad: FullScreenDrawing): void;
   /** Takes the full-screen advertisement away and gives the screen back. */
   removeFullScreenAd(): void;
+  /** Covers the screen with the consent form until it is removed. */
+  showConsentForm(form: ConsentFormDrawing): void;
+  /** Covers the screen with the privacy options until they are removed. */
+  showPrivacyOptions(options: PrivacyOptionsDrawing): void;
+  /** Takes the consent form or the privacy options away and gives the screen back. */
+  removeConsentDialog(): void;
 }

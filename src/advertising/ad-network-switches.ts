@@ -11,6 +11,9 @@ export const adNetworkSwitchNames = [
   "slow",
   "app-open-fail",
   "app-open-silent",
+  "consent-required",
+  "consent-fail",
+  "consent-silent",
   "off",
 ] as const;
 
@@ -73,10 +76,10 @@ export function listedWords(words: readonly string[], show: (word: string) => st
   return named.join(", ") + (more > 0 ? ` and ${more} more` : "");
 }
 
-/** The warning for switches nobody knows, each quoted. */
+/** The warning for switches nobody knows, each quoted; short, as the console shows it whole. */
 export function unknownSwitchesWarning(unknown: readonly string[]): string {
   const named = listedWords(unknown, (word) => `"${word.replaceAll('"', '\\"')}"`);
-  return `Unknown ad network switches ignored: ${named}; known: ${adNetworkSwitchNames.join(", ")}`;
+  return `Ignored ad network switches ${named}; known: ${adNetworkSwitchNames.join(" ")}`;
 }
 
 /** What is wrong with a list of switches given as a build setting, or undefined. */

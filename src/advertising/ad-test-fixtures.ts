@@ -1,7 +1,13 @@
 // What the advertising tests share: the publisher's identifiers they use, a display that notes
 // what would be on the screen instead of drawing it, and a way to watch a promise.
 import type { AdClientIds } from "./ad-client.ts";
-import type { AdDisplay, BannerDrawing, FullScreenDrawing } from "./ad-display.ts";
+import type {
+  AdDisplay,
+  BannerDrawing,
+  ConsentFormDrawing,
+  FullScreenDrawing,
+  PrivacyOptionsDrawing,
+} from "./ad-display.ts";
 
 export const ids: AdClientIds = {
   appId: "ca-app-pub-1234567890123456~1234567890",
@@ -27,8 +33,11 @@ export function outcomeOf<T>(promise: Promise<T>) {
 
 /** A display that notes what is on the screen now, and everything it was ever asked to draw. */
 export function recordingAdDisplay() {
-  const drawn: { banner?: BannerDrawing | undefined; fullScreen?: FullScreenDrawing | undefined } =
-    {};
+  const drawn: {
+    banner?: BannerDrawing | undefined;
+    fullScreen?: FullScreenDrawing | undefined;
+    consentDialog?: ConsentFormDrawing | PrivacyOptionsDrawing | undefined;
+  } = {};
   const everDrawn: (BannerDrawing | FullScreenDrawing)[] = [];
   const display: AdDisplay = {
     showBanner: (banner) => {
@@ -44,6 +53,15 @@ export function recordingAdDisplay() {
     },
     removeFullScreenAd: () => {
       drawn.fullScreen = undefined;
+    },
+    showConsentForm: (form) => {
+      drawn.consentDialog = form;
+    },
+    showPrivacyOptions: (options) => {
+      drawn.consentDialog = options;
+    },
+    removeConsentDialog: () => {
+      drawn.consentDialog = undefined;
     },
   };
   return { drawn, everDrawn, display };

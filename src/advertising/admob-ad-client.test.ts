@@ -20,6 +20,7 @@ import {
   type AdMobRequestMode,
   createAdMobAdClient,
   createAdMobAppOpenAdClient,
+  createAdMobConsent,
 } from "./admob-ad-client.ts";
 
 /** The plugin as a phone answers it: every call noted in order, events emitted on demand. */
@@ -66,6 +67,11 @@ const phone = vi.hoisted(() => {
     showInterstitial: method("showInterstitial"),
     prepareRewardVideoAd: method("prepareRewardVideoAd"),
     loadAppOpen: method("loadAppOpen"),
+    requestConsentInfo: method("requestConsentInfo"),
+    showConsentForm: method("showConsentForm"),
+    showPrivacyOptionsForm: method("showPrivacyOptionsForm"),
+    trackingAuthorizationStatus: method("trackingAuthorizationStatus"),
+    requestTrackingAuthorization: method("requestTrackingAuthorization"),
   };
 
   return {
@@ -582,4 +588,157 @@ describe("test advertisements unless the build is a release", () => {
       client.dispose();
     },
   );
+});
+
+describe("the AdMob consent step", () => {
+  const info = (
+    status: string,
+    isConsentFormAvailable: boolean,
+    canRequestAds: boolean,
+    privacyOptionsRequirementStatus: string,
+  ) => ({ status, isConsentFormAvailable, canRequestAds, privacyOptionsRequirementStatus });
+  const iosRelease: AdMobRequestMode = { ...release, platform: "ios" };
+
+  it.each([
+    {
+      name: "not required",
+      consentInfo: info("NOT_REQUIRED", false, true, "NOT_REQUIRED"),
+      outcome: { canRequestAds: true, privacyOptionsRequired: false },
+      calls: ["requestConsentInfo"],
+    },
+    {
+      name: "required with a form: the form's answer",
+      consentInfo: info("REQUIRED", true, false, "UNKNOWN"),
+      form: {
+        status: "OBTAINED",
+        canRequestAds: true,
+        privacyOptionsRequirementStatus: "REQUIRED",
+      },
+      outcome: { canRequestAds: true, privacyOptionsRequired: true },
+      calls: ["requestConsentInfo", "showConsentForm"],
+    },
+    {
+      name: "required, the form refused",
+      consentInfo: info("REQUIRED", true, false, "UNKNOWN"),
+      form: {
+        status: "REQUIRED",
+        canRequestAds: false,
+        privacyOptionsRequirementStatus: "REQUIRED",
+      },
+      outcome: { canRequestAds: false, privacyOptionsRequired: true },
+      calls: ["requestConsentInfo", "showConsentForm"],
+    },
+    {
+      name: "required without a form",
+      consentInfo: info("REQUIRED", false, false, "UNKNOWN"),
+      outcome: { canRequestAds: false, privacyOptionsRequired: false },
+      calls: ["requestConsentInfo"],
+    },
+    {
+      name: "obtained earlier",
+      consentInfo: info("OBTAINED", true, true, "REQUIRED"),
+      outcome: { canRequestAds: true, privacyOptionsRequired: true },
+      calls: ["requestConsentInfo"],
+    },
+    {
+      name: "on iOS with tracking undetermined: asks for it once, after consent",
+      mode: iosRelease,
+      consentInfo: info("NOT_REQUIRED", false, true, "NOT_REQUIRED"),
+      tracking: "notDetermined",
+      outcome: { canRequestAds: true, privacyOptionsRequired: false },
+      calls: ["requestConsentInfo", "trackingAuthorizationStatus", "requestTrackingAuthorization"],
+    },
+    {
+      name: "on iOS with tracking answered already: does not ask again",
+      mode: iosRelease,
+      consentInfo: info("OBTAINED", false, true, "REQUIRED"),
+      tracking: "authorized",
+      outcome: { canRequestAds: true, privacyOptionsRequired: true },
+      calls: ["requestConsentInfo", "trackingAuthorizationStatus"],
+    },
+    {
+      name: "on iOS when ads may not be requested: no tracking prompt",
+      mode: iosRelease,
+      consentInfo: info("REQUIRED", false, false, "UNKNOWN"),
+      tracking: "notDetermined",
+      outcome: { canRequestAds: false, privacyOptionsRequired: false },
+      calls: ["requestConsentInfo"],
+    },
+  ])("$name", async ({ mode = release, consentInfo, form, tracking, outcome, calls }) => {
+    phone.answers.set("requestConsentInfo", async () => consentInfo);
+    phone.answers.set("showConsentForm", async () => form);
+    phone.answers.set("trackingAuthorizationStatus", async () => ({ status: tracking }));
+
+    await expect(createAdMobConsent(mode).gather()).resolves.toEqual(outcome);
+    expect(methodsSince(0)).toEqual(calls);
+    expect(consoleErrors).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: "the consent information", method: "requestConsentInfo" },
+    { name: "the consent form", method: "showConsentForm" },
+  ])("rejects when $name fails, for start-up to report", async ({ method }) => {
+    phone.answers.set("requestConsentInfo", async () => info("REQUIRED", true, false, "UNKNOWN"));
+    phone.answers.set(method, async () => {
+      throw new Error("Request consent info failed");
+    });
+    await expect(createAdMobConsent(release).gather()).rejects.toThrow(
+      "Request consent info failed",
+    );
+    expect(consoleErrors).not.toHaveBeenCalled();
+  });
+
+  it("goes on with consent when the tracking prompt fails, and reports it once", async () => {
+    phone.answers.set("requestConsentInfo", async () =>
+      info("NOT_REQUIRED", false, true, "NOT_REQUIRED"),
+    );
+    phone.answers.set("trackingAuthorizationStatus", async () => {
+      throw new Error("trackingAuthorizationStatus can't get status");
+    });
+    const consent = createAdMobConsent({ ...release, platform: "ios" });
+    for (const _ of [1, 2]) {
+      await expect(consent.gather()).resolves.toEqual({
+        canRequestAds: true,
+        privacyOptionsRequired: false,
+      });
+    }
+    expect(consoleErrors.mock.calls).toEqual([
+      [
+        "The tracking authorisation could not be asked for: trackingAuthorizationStatus can't get status",
+      ],
+    ]);
+  });
+
+  it.each([
+    {
+      name: "a test build passes its test devices",
+      mode: { live: false, testDevices: ["phone-1"], platform: "android" } as const,
+      call: ["requestConsentInfo", { testDeviceIdentifiers: ["phone-1"] }],
+    },
+    {
+      name: "a release without test devices passes nothing",
+      mode: release,
+      call: ["requestConsentInfo"],
+    },
+  ])("$name to the consent request", async ({ mode, call }) => {
+    phone.answers.set("requestConsentInfo", async () =>
+      info("NOT_REQUIRED", false, true, "NOT_REQUIRED"),
+    );
+    await createAdMobConsent(mode).gather();
+    expect(callsOf("requestConsentInfo")).toEqual([call]);
+  });
+
+  it("shows the privacy options form, and reports its failure once without rejecting", async () => {
+    const consent = createAdMobConsent(release);
+    await expect(consent.showPrivacyOptions()).resolves.toBeUndefined();
+    phone.answers.set("showPrivacyOptionsForm", async () => {
+      throw new Error("Error when show privacy form");
+    });
+    await expect(consent.showPrivacyOptions()).resolves.toBeUndefined();
+    await expect(consent.showPrivacyOptions()).resolves.toBeUndefined();
+    expect(callsOf("showPrivacyOptionsForm")).toHaveLength(3);
+    expect(consoleErrors.mock.calls).toEqual([
+      ["The privacy options could not be shown: Error when show privacy form"],
+    ]);
+  });
 });

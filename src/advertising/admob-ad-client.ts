@@ -1,9 +1,10 @@
-// The AdMob adapter: the guide's ad client and app-open ad client over the AdMob plugin on a
-// phone. The only module that imports the plugin; loaded by dynamic import on native platforms.
+// The AdMob adapter: the guide's consent step, ad client and app-open ad client over the AdMob
+// plugin on a phone. The only module that imports the plugin; loaded by dynamic import on native platforms.
 
 import type { PluginListenerHandle } from "@capacitor/core";
 import {
   AdMob,
+  AdmobConsentStatus,
   AppOpenAdPluginEvents,
   BannerAdPluginEvents,
   BannerAdPosition,
@@ -14,9 +15,11 @@ import {
 import type {
   AdClient,
   AdClientIds,
+  AdConsent,
   AdEvent,
   AdEventListener,
   AppOpenAdClient,
+  ConsentOutcome,
 } from "./ad-client.ts";
 import { adTargeting } from "./ad-client.ts";
 
@@ -70,6 +73,8 @@ const failed = {
   fullScreen: "The full-screen advertisement could not be prepared",
   fullScreenShow: "The full-screen advertisement could not be shown",
   rewarded: "The rewarded advertisement could not be prepared",
+  privacyOptions: "The privacy options could not be shown",
+  tracking: "The tracking authorisation could not be asked for",
 } as const;
 
 /**
@@ -363,6 +368,59 @@ export function createAdMobAppOpenAdClient(mode: AdMobRequestMode = testRequests
         throw error;
       } finally {
         void handle?.remove();
+      }
+    },
+  };
+}
+
+/**
+ * Makes the consent step over the AdMob plugin: the consent information, the consent form when
+ * the reader has yet to choose and a form is available, then the form's answer or the
+ * information's. Where the plugin cannot say what the interface promises:
+ * - A failing information request or form rejects, and start-up reports it; the test build's
+ *   devices go with the request, so they see the consent message as AdMob's test devices.
+ * - On iOS, once ads may be requested, App Tracking Transparency is asked for before the first
+ *   ad request, and only while it is undetermined: iOS shows its prompt once per install, and a
+ *   consent message with the IDFA explainer asks for it itself. The SDK reads the answer; a
+ *   failure to ask is reported once and costs nothing else. Android has no such prompt.
+ * - The privacy options form answers nothing the app needs: a failure is reported once.
+ */
+export function createAdMobConsent(mode: AdMobRequestMode = testRequests): AdConsent {
+  const reportFailure = failureReporter();
+
+  async function askForTracking(): Promise<void> {
+    try {
+      const { status } = await AdMob.trackingAuthorizationStatus();
+      if (status === "notDetermined") await AdMob.requestTrackingAuthorization();
+    } catch (error) {
+      reportFailure(failed.tracking, error);
+    }
+  }
+
+  return {
+    async gather(): Promise<ConsentOutcome> {
+      const testing = testingOf(mode);
+      const info = await (testing
+        ? AdMob.requestConsentInfo({ testDeviceIdentifiers: testing.testingDevices })
+        : AdMob.requestConsentInfo());
+      const answer =
+        info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable === true
+          ? await AdMob.showConsentForm()
+          : info;
+      const outcome = {
+        canRequestAds: answer.canRequestAds,
+        // The plugin declares this status's enum but does not export it: its value is compared.
+        privacyOptionsRequired: String(answer.privacyOptionsRequirementStatus) === "REQUIRED",
+      };
+      if (outcome.canRequestAds && mode.platform === "ios") await askForTracking();
+      return outcome;
+    },
+
+    async showPrivacyOptions() {
+      try {
+        await AdMob.showPrivacyOptionsForm();
+      } catch (error) {
+        reportFailure(failed.privacyOptions, error);
       }
     },
   };

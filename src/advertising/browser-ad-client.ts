@@ -1,6 +1,12 @@
 // The guide's ad client and app-open ad client over the browser's test ad network: they take the
 // steps the phone's adapter takes, so each promise of the ad client can be watched in a browser.
-import type { AdClient, AdClientIds, AdEventListener, AppOpenAdClient } from "./ad-client.ts";
+import type {
+  AdClient,
+  AdClientIds,
+  AdConsent,
+  AdEventListener,
+  AppOpenAdClient,
+} from "./ad-client.ts";
 import { adTargeting, bannerSize } from "./ad-client.ts";
 import type {
   AdRequest,
@@ -110,4 +116,12 @@ export function createBrowserAdClient(
 /** The app-open ad client over the test network. */
 export function createBrowserAppOpenAdClient(network: BrowserAdNetwork): AppOpenAdClient {
   return { initialise: (appId, unitId) => network.setUpAppOpen(appId, unitId) };
+}
+
+/** The consent step over the test network, which asks the reader itself where it must. */
+export function createBrowserAdConsent(network: BrowserAdNetwork): AdConsent {
+  return {
+    gather: () => network.requestConsent(),
+    showPrivacyOptions: () => network.showPrivacyOptions(),
+  };
 }

@@ -1,6 +1,11 @@
 // The browser's stand-in for the ad network: answers as the network would, draws what a phone
 // would show, and keeps a log of the latest requests it received. Its ad clients are in their own file.
-import type { AdEventListener, AdTargeting } from "./ad-client.ts";
+import {
+  type AdEventListener,
+  type AdTargeting,
+  type ConsentOutcome,
+  noConsentNeeded,
+} from "./ad-client.ts";
 import type { AdDisplay } from "./ad-display.ts";
 import {
   type AdNetworkSwitch,
@@ -13,6 +18,7 @@ export interface AdNetworkBehaviour {
   initialisation: "yes" | "no" | "error";
   requests: "accept" | "refuse" | "error";
   appOpen: "yes" | "fail" | "silent";
+  consent: "notRequired" | "required" | "fail" | "silent";
   initialisationDelayMs: number;
   requestDelayMs: number;
   appOpenDelayMs: number;
@@ -22,6 +28,7 @@ export const defaultAdNetworkBehaviour: Readonly<AdNetworkBehaviour> = Object.fr
   initialisation: "yes",
   requests: "accept",
   appOpen: "yes",
+  consent: "notRequired",
   initialisationDelayMs: 150,
   requestDelayMs: 250,
   appOpenDelayMs: 300,
@@ -39,6 +46,9 @@ const switchEffects: Record<AdNetworkSwitch, Partial<AdNetworkBehaviour>> = {
   slow: { initialisationDelayMs: slowMs, requestDelayMs: slowMs },
   "app-open-fail": { appOpen: "fail" },
   "app-open-silent": { appOpen: "silent" },
+  "consent-required": { consent: "required" },
+  "consent-fail": { consent: "fail" },
+  "consent-silent": { consent: "silent" },
 };
 
 /** The behaviour the switches ask for, each changing the default in one respect. */
@@ -108,6 +118,14 @@ export interface BrowserAdNetwork {
   ): Promise<FullScreenAd | undefined>;
   requestRewardedAd(request: AdRequest, report: AdEventListener): Promise<object | undefined>;
   setUpAppOpen(appId: string, unitId: string): Promise<boolean>;
+  /**
+   * The reader's consent, asked for with a test consent form where it is required. Simpler than
+   * the real consent message: a refusal allows no advertisements at all (the real one still
+   * allows non-personalised ones) and offers no privacy options afterwards.
+   */
+  requestConsent(): Promise<ConsentOutcome>;
+  /** Shows the test privacy options; answers once the reader closes them. */
+  showPrivacyOptions(): Promise<void>;
 }
 
 const loadAdDisplay = async (): Promise<AdDisplay> =>
@@ -239,6 +257,41 @@ export function createBrowserAdNetwork(
       record({ kind: "rewarded", ...request });
       // Never shown, so it never reports a reward, a video start or a completion.
       return answer(() => ({}), report);
+    },
+
+    requestConsent() {
+      switch (behaviour.consent) {
+        case "notRequired":
+          return Promise.resolve(noConsentNeeded);
+        case "silent":
+          return new Promise<ConsentOutcome>(() => {});
+        case "fail":
+          return Promise.reject(new AdNetworkError("The test ad network could not reach consent"));
+        case "required":
+          return new Promise<ConsentOutcome>((resolve) => {
+            draw((d) =>
+              d.showConsentForm({
+                onChoice(consented) {
+                  d.removeConsentDialog();
+                  resolve({ canRequestAds: consented, privacyOptionsRequired: consented });
+                },
+              }),
+            );
+          });
+      }
+    },
+
+    showPrivacyOptions() {
+      return new Promise<void>((resolve) => {
+        draw((d) =>
+          d.showPrivacyOptions({
+            onClose() {
+              d.removeConsentDialog();
+              resolve();
+            },
+          }),
+        );
+      });
     },
 
     setUpAppOpen(appId, unitId) {

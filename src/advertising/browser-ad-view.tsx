@@ -1,5 +1,6 @@
 // What the browser's test ad network puts on the screen, as a phone would show it: the test
-// banner over the foot of the screen and the full-screen advertisement as a modal dialog.
+// banner over the foot of the screen, the full-screen advertisement, the consent form and the
+// privacy options as modal dialogs.
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { amber, common, grey } from "@mui/material/colors";
@@ -7,7 +8,13 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import { bannerSize } from "./ad-client.ts";
-import type { AdDisplay, BannerDrawing, FullScreenDrawing } from "./ad-display.ts";
+import type {
+  AdDisplay,
+  BannerDrawing,
+  ConsentFormDrawing,
+  FullScreenDrawing,
+  PrivacyOptionsDrawing,
+} from "./ad-display.ts";
 
 const bannerSx = {
   position: "fixed",
@@ -118,6 +125,62 @@ function FullScreenAdvertisement({ ad }: { ad: FullScreenDrawing }) {
   );
 }
 
+const consentTitleId = "test-consent-title";
+
+/** The consent form, as the network's consent message would ask the reader. */
+function ConsentForm({ form }: { form: ConsentFormDrawing }) {
+  const dialog = useRef<HTMLDivElement>(null);
+  useEffect(() => dialog.current?.focus(), []);
+  return (
+    <Box
+      ref={dialog}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={consentTitleId}
+      tabIndex={-1}
+      sx={overlaySx}
+    >
+      <Typography id={consentTitleId} component="h2" variant="h5">
+        Test consent
+      </Typography>
+      <Typography>May the test ad network use your data to show you advertisements?</Typography>
+      <Button variant="contained" onClick={() => form.onChoice(true)}>
+        Consent
+      </Button>
+      <Button variant="outlined" onClick={() => form.onChoice(false)}>
+        Do not consent
+      </Button>
+    </Box>
+  );
+}
+
+/** The privacy options the reader reopens from the title bar. */
+function PrivacyOptions({ options }: { options: PrivacyOptionsDrawing }) {
+  const dialog = useRef<HTMLDivElement>(null);
+  useEffect(() => dialog.current?.focus(), []);
+  return (
+    <Box
+      ref={dialog}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={consentTitleId}
+      tabIndex={-1}
+      sx={overlaySx}
+      onKeyDown={(event) => {
+        if (event.key === "Escape") options.onClose();
+      }}
+    >
+      <Typography id={consentTitleId} component="h2" variant="h5">
+        Test privacy options
+      </Typography>
+      <Typography>Your choices for the test ad network.</Typography>
+      <Button onClick={options.onClose} sx={closeSx}>
+        Close privacy options
+      </Button>
+    </Box>
+  );
+}
+
 /** Puts focus back where it was, or at the start of the page when that element is gone. */
 function restoreFocus(previous: Element | null): void {
   if (previous instanceof HTMLElement && previous.isConnected && previous !== document.body) {
@@ -139,6 +202,14 @@ export function createAdDisplay(): AdDisplay {
   };
   const bannerLayer = layer();
   const fullScreenLayer = layer();
+  const consentLayer = layer();
+  let consentCover: { focusBefore: Element | null; inert: Element[] } | undefined;
+  const coverForConsent = () => {
+    if (consentCover) return;
+    const inert = [...document.body.children].filter((e) => e !== consentLayer.host);
+    for (const element of inert) element.setAttribute("inert", "");
+    consentCover = { focusBefore: document.activeElement, inert };
+  };
   let shown = 0;
   let focusBefore: Element | null = null;
   let inert: Element[] = [];
@@ -163,6 +234,22 @@ export function createAdDisplay(): AdDisplay {
       fullScreenLayer.root.render(null);
       for (const element of inert) element.removeAttribute("inert");
       inert = [];
+      restoreFocus(focusBefore);
+    },
+    showConsentForm(form) {
+      coverForConsent();
+      consentLayer.root.render(<ConsentForm form={form} />);
+    },
+    showPrivacyOptions(options) {
+      coverForConsent();
+      consentLayer.root.render(<PrivacyOptions options={options} />);
+    },
+    removeConsentDialog() {
+      consentLayer.root.render(null);
+      if (!consentCover) return;
+      for (const element of consentCover.inert) element.removeAttribute("inert");
+      const { focusBefore } = consentCover;
+      consentCover = undefined;
       restoreFocus(focusBefore);
     },
   };

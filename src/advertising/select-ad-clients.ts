@@ -3,7 +3,12 @@
 import { settings, usingTestServices } from "../config.ts";
 import { isNativePlatform, nativePlatform } from "../native-platform.ts";
 import type { Settings } from "../settings.ts";
-import type { AppOpenAdClient, CreateAdClient } from "./ad-client.ts";
+import {
+  type AdConsent,
+  type AppOpenAdClient,
+  type CreateAdClient,
+  noConsentNeeded,
+} from "./ad-client.ts";
 import {
   type AdNetworkSwitch,
   parseAdNetworkSwitches,
@@ -19,12 +24,17 @@ declare global {
 }
 
 export interface AdClients {
+  adConsent: AdConsent;
   appOpenAdClient: AppOpenAdClient;
   createAdClient: CreateAdClient;
 }
 
-/** A browser without the test network: nothing is shown and the app-open set-up costs nothing. */
+/**
+ * A browser without the test network, or a run whose consent does not allow advertisements:
+ * nothing is asked for, nothing is shown and the app-open set-up costs nothing.
+ */
 export const quietAdClients: AdClients = {
+  adConsent: { gather: async () => noConsentNeeded, showPrivacyOptions: async () => {} },
   appOpenAdClient: { initialise: async () => false },
   createAdClient: () => ({
     showBanner: async () => false,
@@ -62,7 +72,7 @@ export function adNetworkSwitchesInUse(
 export async function selectAdClients(): Promise<AdClients> {
   // Without the publisher's identifiers there is no AdMob application to talk to.
   if (isNativePlatform() && !usingTestServices) {
-    const { createAdMobAdClient, createAdMobAppOpenAdClient } = await import(
+    const { createAdMobAdClient, createAdMobAppOpenAdClient, createAdMobConsent } = await import(
       "./admob-ad-client.ts"
     );
     const mode = {
@@ -71,6 +81,7 @@ export async function selectAdClients(): Promise<AdClients> {
       platform: nativePlatform() ?? "android",
     };
     return {
+      adConsent: createAdMobConsent(mode),
       appOpenAdClient: createAdMobAppOpenAdClient(mode),
       createAdClient: (ids, listener) => createAdMobAdClient(ids, listener, mode),
     };
@@ -86,6 +97,7 @@ export async function selectAdClients(): Promise<AdClients> {
   const testAdNetwork = network.createBrowserAdNetwork(network.adNetworkBehaviourOf(switches));
   window.testAdNetwork = testAdNetwork;
   return {
+    adConsent: clients.createBrowserAdConsent(testAdNetwork),
     appOpenAdClient: clients.createBrowserAppOpenAdClient(testAdNetwork),
     createAdClient: (ids, listener) => clients.createBrowserAdClient(ids, listener, testAdNetwork),
   };

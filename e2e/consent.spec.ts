@@ -1,0 +1,101 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { expect, pageTitles, test } from "./fixtures.ts";
+import { appOpenTimeoutMs } from "./phone-shell/fixture.ts";
+
+const shell = (page: Page) => page.getByRole("heading", { level: 1, name: "Korvane Emulator" });
+const consentForm = (page: Page) => page.getByRole("dialog", { name: "Test consent" });
+const privacyDialog = (page: Page) => page.getByRole("dialog", { name: "Test privacy options" });
+const privacyOptions = (page: Page) =>
+  page.getByRole("banner").getByRole("button", { name: "Privacy options" });
+const banner = (page: Page) => page.getByRole("complementary", { name: "Test advertisement" });
+const requestKinds = (page: Page) =>
+  page.evaluate(() => window.testAdNetwork?.requests.map((request) => request.kind));
+
+/** Turns to page 2 and back, with no advertisement in the way. */
+async function guideWorks(page: Page) {
+  await page.getByRole("button", { name: /Next Page/ }).click();
+  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(pageTitles[2]);
+  await page.getByRole("button", { name: /Go Back Page/ }).click();
+  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(pageTitles[1]);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+}
+
+test("consent asked for: the form comes before the guide and any request; consenting brings the ads and the privacy options", async ({
+  page,
+}) => {
+  await page.goto("/?ads=consent-required");
+  await expect(consentForm(page)).toBeVisible();
+  await expect(consentForm(page)).toBeFocused();
+  await expect(shell(page)).toHaveCount(0);
+  expect(await requestKinds(page)).toEqual([]);
+  const findings = await new AxeBuilder({ page }).include("[role=dialog]").analyze();
+  expect(findings.violations.map((violation) => violation.id)).toEqual([]);
+
+  await consentForm(page).getByRole("button", { name: "Consent", exact: true }).click();
+  await expect(consentForm(page)).toBeHidden();
+  await expect(banner(page)).toBeVisible();
+  expect((await requestKinds(page))?.slice(0, 3)).toEqual(["appOpen", "initialise", "banner"]);
+
+  // The button sits at the bar's right edge and leaves the title centred.
+  await expect(privacyOptions(page)).toBeVisible();
+  const title = await shell(page).boundingBox();
+  const button = await privacyOptions(page).boundingBox();
+  expect(Math.abs((title?.x ?? 0) + (title?.width ?? 0) / 2 - 412 / 2)).toBeLessThanOrEqual(1);
+  expect((button?.x ?? 0) + (button?.width ?? 0)).toBeGreaterThan(412 - 24);
+  // White on blue 500 is the bar's known contrast finding; asked for more contrast, it has none.
+  await page.emulateMedia({ contrast: "more" });
+  const barFindings = await new AxeBuilder({ page }).include("header").analyze();
+  expect(barFindings.violations.map((violation) => violation.id)).toEqual([]);
+
+  await privacyOptions(page).click();
+  await expect(privacyDialog(page)).toBeVisible();
+  await privacyDialog(page).getByRole("button", { name: "Close privacy options" }).click();
+  await expect(privacyDialog(page)).toBeHidden();
+  await expect(privacyOptions(page)).toBeFocused();
+});
+
+test("consent refused: no advertisement is asked for, no privacy options, and the guide works", async ({
+  page,
+}) => {
+  await page.goto("/?ads=consent-required");
+  await consentForm(page).getByRole("button", { name: "Do not consent" }).click();
+  await expect(shell(page)).toBeVisible();
+  await guideWorks(page);
+  await page.waitForTimeout(500);
+  expect(await requestKinds(page)).toEqual([]);
+  await expect(banner(page)).toHaveCount(0);
+  await expect(privacyOptions(page)).toHaveCount(0);
+});
+
+for (const { name, ads, errors, shellAfterMs } of [
+  {
+    name: "failing",
+    ads: "consent-fail",
+    errors: [
+      /^The consent information could not be gathered: The test ad network could not reach consent$/,
+    ],
+    shellAfterMs: 0,
+  },
+  { name: "never answering", ads: "consent-silent", errors: [], shellAfterMs: appOpenTimeoutMs },
+]) {
+  test(`consent ${name}: the guide comes within the wait, with no advertisement`, async ({
+    page,
+    consoleRecord,
+  }) => {
+    consoleRecord.expectErrors(...errors);
+    const startedAt = Date.now();
+    await page.goto(`/?ads=${ads}`);
+    await expect(shell(page)).toBeVisible({ timeout: appOpenTimeoutMs + 2000 });
+    const elapsed = Date.now() - startedAt;
+    expect(elapsed).toBeGreaterThanOrEqual(shellAfterMs - 100);
+    expect(elapsed).toBeLessThan(appOpenTimeoutMs + 2000);
+    await guideWorks(page);
+    expect(await requestKinds(page)).toEqual([]);
+    await expect(banner(page)).toHaveCount(0);
+    await expect(privacyOptions(page)).toHaveCount(0);
+    for (const pattern of errors) {
+      expect(consoleRecord.errors.filter((error) => pattern.test(error))).toHaveLength(1);
+    }
+  });
+}
