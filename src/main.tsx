@@ -40,8 +40,9 @@ const report = (operation: string, error: unknown) => {
 /**
  * Gathers consent, then sets app-open up, and installs the shell once both have answered or
  * once the one wait for the two has run out. No advertisement is asked for in a run whose
- * consent does not allow it, failed or did not answer within the wait: its ad clients are the
- * quiet ones. A failed step still gets the shell; its failure is reported once, whether it comes
+ * consent does not allow it or failed: its ad clients are the quiet ones. Consent still pending
+ * when the wait runs out gets the shell all the same, and advertisements once an answer allows
+ * them. A failed step still gets the shell; its failure is reported once, whether it comes
  * within the wait or after it, and so is a splash that cannot be hidden: nothing is left uncaught.
  */
 export async function main({
