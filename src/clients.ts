@@ -12,7 +12,7 @@ import {
   quietAdClients,
   selectAdClients,
 } from "./advertising/select-ad-clients.ts";
-import type { PushClient } from "./push/push-client.ts";
+import { idlePushClient, type PushClient } from "./push/push-client.ts";
 import { selectPushClient } from "./push/select-push-client.ts";
 
 export interface Clients {
@@ -29,18 +29,6 @@ export interface ClientChoices {
   selectAdClients: () => Promise<AdClients>;
   selectPushClient: () => Promise<PushClient>;
 }
-
-/** A push client that starts at once, receives nothing and never asks the reader. */
-const idlePushClient: PushClient = {
-  initialise: async () => {},
-  setInFocusDisplayType: async () => {},
-  setNotificationReceivedHandler: () => {},
-  setNotificationOpenedHandler: () => {},
-  setPermissionObserver: () => {},
-  setSubscriptionObserver: () => {},
-  setEmailSubscriptionObserver: () => {},
-  promptForPushNotificationsWithUserResponse: async () => false,
-};
 
 /**
  * Makes every client; never fails. Each service is made on its own, so one whose code cannot

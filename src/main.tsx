@@ -8,6 +8,7 @@ import { AnaEkran } from "./anaekran.tsx";
 import { type Clients, createClients } from "./clients.ts";
 import { ClientsContext } from "./clients-context.ts";
 import { serviceIds, settings } from "./config.ts";
+import { reportFailure } from "./failure-report.ts";
 import { isNativePlatform } from "./native-platform.ts";
 
 /** The routes of the shell; the guide has one screen. */
@@ -31,11 +32,6 @@ export const startUpFailures = {
   appOpen: "The app-open advertisement could not be set up",
   splash: "The splash screen could not be hidden",
 } as const;
-
-const report = (operation: string, error: unknown) => {
-  const reason = error instanceof Error && error.message !== "" ? error.message : String(error);
-  console.error(`${operation}: ${reason}`);
-};
 
 /**
  * Gathers consent, then sets app-open up, and installs the shell once both have answered or
@@ -64,7 +60,7 @@ export async function main({
     const gathered = attempt(() => chosen.adConsent.gather()).then(
       (outcome): ConsentOutcome | undefined => outcome,
       (error: unknown) => {
-        report(startUpFailures.consent, error);
+        reportFailure(startUpFailures.consent, error);
         return undefined;
       },
     );
@@ -84,7 +80,7 @@ export async function main({
       forRun = { ...chosen, consent };
       const answered = attempt(() =>
         chosen.appOpenAdClient.initialise(serviceIds.appId, serviceIds.appOpenUnitId),
-      ).catch((error: unknown) => report(startUpFailures.appOpen, error));
+      ).catch((error: unknown) => reportFailure(startUpFailures.appOpen, error));
       await Promise.race([answered, waitOver.reached]);
     } else if (consent) {
       forRun = { ...forRun, consent };
@@ -96,7 +92,7 @@ export async function main({
     if (isNativePlatform()) {
       void import("@capacitor/splash-screen")
         .then(({ SplashScreen }) => SplashScreen.hide())
-        .catch((error: unknown) => report(startUpFailures.splash, error));
+        .catch((error: unknown) => reportFailure(startUpFailures.splash, error));
     }
   }
 }

@@ -4,23 +4,14 @@ import type { Clients } from "./clients.ts";
 import { settings } from "./config.ts";
 import { guideMap } from "./guide-pages.ts";
 import { createGuideTexts } from "./guide-texts.ts";
-import type { PushClient } from "./push/push-client.ts";
+import { idlePushClient, type PushClient } from "./push/push-client.ts";
 
 /** The guide's pages as the screen shows them, from the same table. */
 export const guide = guideMap(createGuideTexts(settings.emulatorDownloadUrl));
 
 /** A push client whose start never answers, so nothing after it runs. */
 export function silentPushClient(): PushClient {
-  return {
-    initialise: () => new Promise(() => {}),
-    setInFocusDisplayType: async () => {},
-    setNotificationReceivedHandler: () => {},
-    setNotificationOpenedHandler: () => {},
-    setPermissionObserver: () => {},
-    setSubscriptionObserver: () => {},
-    setEmailSubscriptionObserver: () => {},
-    promptForPushNotificationsWithUserResponse: async () => false,
-  };
+  return { ...idlePushClient, initialise: () => new Promise(() => {}) };
 }
 
 /** An ad client that answers every request at once and shows nothing. */

@@ -12,6 +12,7 @@ import {
   InterstitialAdPluginEvents,
   RewardAdPluginEvents,
 } from "@capacitor-community/admob";
+import { failureReporter } from "../failure-report.ts";
 import type {
   AdClient,
   AdClientIds,
@@ -76,20 +77,6 @@ const failed = {
   privacyOptions: "The privacy options could not be shown",
   tracking: "The tracking authorisation could not be asked for",
 } as const;
-
-/**
- * Reports each kind of failure on the console once, however often it recurs: a request that
- * fails on every press would otherwise fill the log with the same line.
- */
-function failureReporter() {
-  const reported = new Set<string>();
-  return (operation: string, error: unknown) => {
-    if (reported.has(operation)) return;
-    reported.add(operation);
-    const reason = error instanceof Error && error.message !== "" ? error.message : String(error);
-    console.error(`${operation}: ${reason}`);
-  };
-}
 
 /**
  * Makes the ad client over the AdMob plugin. Where the plugin cannot say what the ad client

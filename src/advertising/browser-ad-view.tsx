@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { amber, common, grey } from "@mui/material/colors";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import { bannerSize } from "./ad-client.ts";
 import type {
@@ -74,8 +74,6 @@ const overlaySx = {
 
 const closeSx = { position: "absolute", top: "8px", right: "8px" } as const;
 
-const titleId = "test-advertisement-title";
-
 function TestBanner({ banner }: { banner: BannerDrawing }) {
   return (
     <Box component="aside" aria-label="Test advertisement" sx={bannerSx}>
@@ -94,9 +92,19 @@ function TestBanner({ banner }: { banner: BannerDrawing }) {
 
 /**
  * A modal dialog made by hand rather than with the toolkit's, whose modal, focus-trap and
- * transition code would add to the first load. The display makes everything behind it inert.
+ * transition code would add to the first load. Its layer makes everything behind it inert.
  */
-function FullScreenAdvertisement({ ad }: { ad: FullScreenDrawing }) {
+function TestDialog({
+  title,
+  titleId,
+  onEscape,
+  children,
+}: {
+  title: string;
+  titleId: string;
+  onEscape?: () => void;
+  children: ReactNode;
+}) {
   const dialog = useRef<HTMLDivElement>(null);
   useEffect(() => dialog.current?.focus(), []);
   return (
@@ -108,12 +116,20 @@ function FullScreenAdvertisement({ ad }: { ad: FullScreenDrawing }) {
       tabIndex={-1}
       sx={overlaySx}
       onKeyDown={(event) => {
-        if (event.key === "Escape") ad.onClose();
+        if (event.key === "Escape") onEscape?.();
       }}
     >
       <Typography id={titleId} component="h2" variant="h5">
-        Test advertisement
+        {title}
       </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function FullScreenAdvertisement({ ad }: { ad: FullScreenDrawing }) {
+  return (
+    <TestDialog title="Test advertisement" titleId="test-advertisement-title" onEscape={ad.onClose}>
       <Typography>A full-screen advertisement from the test ad network.</Typography>
       <Button variant="outlined" onClick={ad.onVisit}>
         Visit the advertiser
@@ -121,28 +137,14 @@ function FullScreenAdvertisement({ ad }: { ad: FullScreenDrawing }) {
       <Button onClick={ad.onClose} sx={closeSx}>
         Close advertisement
       </Button>
-    </Box>
+    </TestDialog>
   );
 }
 
-const consentTitleId = "test-consent-title";
-
 /** The consent form, as the network's consent message would ask the reader. */
 function ConsentForm({ form }: { form: ConsentFormDrawing }) {
-  const dialog = useRef<HTMLDivElement>(null);
-  useEffect(() => dialog.current?.focus(), []);
   return (
-    <Box
-      ref={dialog}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={consentTitleId}
-      tabIndex={-1}
-      sx={overlaySx}
-    >
-      <Typography id={consentTitleId} component="h2" variant="h5">
-        Test consent
-      </Typography>
+    <TestDialog title="Test consent" titleId="test-consent-title">
       <Typography>May the test ad network use your data to show you advertisements?</Typography>
       <Button variant="contained" onClick={() => form.onChoice(true)}>
         Consent
@@ -150,34 +152,23 @@ function ConsentForm({ form }: { form: ConsentFormDrawing }) {
       <Button variant="outlined" onClick={() => form.onChoice(false)}>
         Do not consent
       </Button>
-    </Box>
+    </TestDialog>
   );
 }
 
 /** The privacy options the reader reopens from the title bar. */
 function PrivacyOptions({ options }: { options: PrivacyOptionsDrawing }) {
-  const dialog = useRef<HTMLDivElement>(null);
-  useEffect(() => dialog.current?.focus(), []);
   return (
-    <Box
-      ref={dialog}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={consentTitleId}
-      tabIndex={-1}
-      sx={overlaySx}
-      onKeyDown={(event) => {
-        if (event.key === "Escape") options.onClose();
-      }}
+    <TestDialog
+      title="Test privacy options"
+      titleId="test-privacy-options-title"
+      onEscape={options.onClose}
     >
-      <Typography id={consentTitleId} component="h2" variant="h5">
-        Test privacy options
-      </Typography>
       <Typography>Your choices for the test ad network.</Typography>
       <Button onClick={options.onClose} sx={closeSx}>
         Close privacy options
       </Button>
-    </Box>
+    </TestDialog>
   );
 }
 
@@ -201,18 +192,33 @@ export function createAdDisplay(): AdDisplay {
     return { host, root: createRoot(host) };
   };
   const bannerLayer = layer();
-  const fullScreenLayer = layer();
-  const consentLayer = layer();
-  let consentCover: { focusBefore: Element | null; inert: Element[] } | undefined;
-  const coverForConsent = () => {
-    if (consentCover) return;
-    const inert = [...document.body.children].filter((e) => e !== consentLayer.host);
-    for (const element of inert) element.setAttribute("inert", "");
-    consentCover = { focusBefore: document.activeElement, inert };
+
+  /** A layer over everything: the rest of the page is inert, and gets its focus back after. */
+  const modalLayer = () => {
+    const { host, root } = layer();
+    let cover: { focusBefore: Element | null; inert: Element[] } | undefined;
+    return {
+      show(drawing: ReactNode) {
+        if (!cover) {
+          const inert = [...document.body.children].filter((e) => e !== host);
+          for (const element of inert) element.setAttribute("inert", "");
+          cover = { focusBefore: document.activeElement, inert };
+        }
+        root.render(drawing);
+      },
+      remove() {
+        root.render(null);
+        if (!cover) return;
+        for (const element of cover.inert) element.removeAttribute("inert");
+        const { focusBefore } = cover;
+        cover = undefined;
+        restoreFocus(focusBefore);
+      },
+    };
   };
+  const fullScreenLayer = modalLayer();
+  const consentLayer = modalLayer();
   let shown = 0;
-  let focusBefore: Element | null = null;
-  let inert: Element[] = [];
 
   return {
     showBanner(banner) {
@@ -222,35 +228,20 @@ export function createAdDisplay(): AdDisplay {
       bannerLayer.root.render(null);
     },
     showFullScreenAd(ad) {
-      if (inert.length === 0) {
-        focusBefore = document.activeElement;
-        inert = [...document.body.children].filter((e) => e !== fullScreenLayer.host);
-        for (const element of inert) element.setAttribute("inert", "");
-      }
       shown += 1;
-      fullScreenLayer.root.render(<FullScreenAdvertisement key={shown} ad={ad} />);
+      fullScreenLayer.show(<FullScreenAdvertisement key={shown} ad={ad} />);
     },
     removeFullScreenAd() {
-      fullScreenLayer.root.render(null);
-      for (const element of inert) element.removeAttribute("inert");
-      inert = [];
-      restoreFocus(focusBefore);
+      fullScreenLayer.remove();
     },
     showConsentForm(form) {
-      coverForConsent();
-      consentLayer.root.render(<ConsentForm form={form} />);
+      consentLayer.show(<ConsentForm form={form} />);
     },
     showPrivacyOptions(options) {
-      coverForConsent();
-      consentLayer.root.render(<PrivacyOptions options={options} />);
+      consentLayer.show(<PrivacyOptions options={options} />);
     },
     removeConsentDialog() {
-      consentLayer.root.render(null);
-      if (!consentCover) return;
-      for (const element of consentCover.inert) element.removeAttribute("inert");
-      const { focusBefore } = consentCover;
-      consentCover = undefined;
-      restoreFocus(focusBefore);
+      consentLayer.remove();
     },
   };
 }

@@ -7,6 +7,7 @@ import OneSignal, {
   type PushSubscriptionChangedState,
   type PushSubscriptionState,
 } from "@onesignal/capacitor-plugin";
+import { failureReporter } from "../failure-report.ts";
 import {
   type InFocusDisplayType,
   type PushClient,
@@ -28,9 +29,6 @@ const toSubscription = (state: PushSubscriptionState): SubscriptionState => ({
   pushToken: state.token,
   subscribed: state.optedIn,
 });
-
-const reasonOf = (error: unknown) =>
-  error instanceof Error && error.message !== "" ? error.message : String(error);
 
 /**
  * The push client over OneSignal v5, which differs from the client in these ways:
@@ -59,12 +57,7 @@ export function createOneSignalPushClient(): PushClient {
   let displayType: InFocusDisplayType = "notification";
   let lastGranted: boolean | undefined;
   let startFailed = false;
-  const reported = new Set<string>();
-  const reportFailure = (operation: string, error: unknown) => {
-    if (reported.has(operation)) return;
-    reported.add(operation);
-    console.error(`${operation}: ${reasonOf(error)}`);
-  };
+  const reportFailure = failureReporter();
 
   const listenOnce = (kind: PushEventKind, listen: () => void) => {
     if (startFailed || listening.has(kind)) return;

@@ -100,3 +100,15 @@ export interface PushClient {
   /** Asks the user for permission to show notifications; resolves with the answer. */
   promptForPushNotificationsWithUserResponse(): Promise<boolean>;
 }
+
+/** A push client that starts at once, receives nothing and never asks the reader. */
+export const idlePushClient: PushClient = Object.freeze({
+  initialise: async () => {},
+  setInFocusDisplayType: async () => {},
+  setNotificationReceivedHandler: () => {},
+  setNotificationOpenedHandler: () => {},
+  setPermissionObserver: () => {},
+  setSubscriptionObserver: () => {},
+  setEmailSubscriptionObserver: () => {},
+  promptForPushNotificationsWithUserResponse: async () => false,
+});
