@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, lastPage, pageTitles, test } from "./fixtures.ts";
+import { expect, firstCardTitle, lastPage, pageTitles, test } from "./fixtures.ts";
 
 // The guide's fixed colours put white text below the contrast minimum in four places. These
 // are the only contrast findings allowed; any other one still fails.
@@ -16,7 +16,6 @@ const knownContrast = [
 ];
 
 const forward = (page: Page) => page.getByRole("button", { name: /^\[Ads\] Next Page/ });
-const firstCardTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
 
 async function axeFindings(page: Page, allowedContrast = knownContrast) {
   const results = await new AxeBuilder({ page }).analyze();

@@ -1,15 +1,21 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, homePage, lastPage, pageTitles, test } from "./fixtures.ts";
+import {
+  advertisement,
+  banner,
+  expect,
+  homePage,
+  lastPage,
+  pageTitles,
+  shell,
+  test,
+} from "./fixtures.ts";
 
 const titles: string[] = Object.values(pageTitles);
 const openedLine = "The opened ad is clicked on.";
 
 const forward = (page: Page) => page.getByRole("button", { name: /^\[Ads\] Next Page/ });
-const banner = (page: Page) => page.getByRole("complementary", { name: "Test advertisement" });
-const advertisement = (page: Page) => page.getByRole("dialog", { name: "Test advertisement" });
 const closeButton = (page: Page) => page.getByRole("button", { name: "Close advertisement" });
-const shell = (page: Page) => page.getByRole("heading", { level: 1, name: "Korvane Emulator" });
 // The page behind an open advertisement is inert, so it is read from the document directly.
 const titleBehind = (page: Page) => page.locator("main h2").first();
 const requestKinds = (page: Page) =>

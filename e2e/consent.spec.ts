@@ -1,14 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, pageTitles, test } from "./fixtures.ts";
+import { banner, expect, pageTitles, shell, test } from "./fixtures.ts";
 import { appOpenTimeoutMs } from "./phone-shell/fixture.ts";
 
-const shell = (page: Page) => page.getByRole("heading", { level: 1, name: "Korvane Emulator" });
 const consentForm = (page: Page) => page.getByRole("dialog", { name: "Test consent" });
 const privacyDialog = (page: Page) => page.getByRole("dialog", { name: "Test privacy options" });
 const privacyOptions = (page: Page) =>
   page.getByRole("banner").getByRole("button", { name: "Privacy options" });
-const banner = (page: Page) => page.getByRole("complementary", { name: "Test advertisement" });
 const requestKinds = (page: Page) =>
   page.evaluate(() => window.testAdNetwork?.requests.map((request) => request.kind));
 

@@ -2,7 +2,17 @@
 // to make: one walk through all its buttons, a full-screen advertisement and a rotation, the
 // same for every fault, with only the console errors the failure itself raises allowed.
 import type { Page } from "@playwright/test";
-import { expect, pageTitles, routeThroughEveryButton, test } from "./fixtures.ts";
+import {
+  advertisement,
+  banner,
+  expect,
+  firstCardTitle,
+  pageTitles,
+  routeThroughEveryButton,
+  shell,
+  strip,
+  test,
+} from "./fixtures.ts";
 
 const titles = pageTitles;
 type PageNumber = keyof typeof titles;
@@ -120,13 +130,8 @@ const faults: Fault[] = [
   },
 ];
 
-const shell = (page: Page) => page.getByRole("heading", { level: 1, name: "Korvane Emulator" });
-const advertisement = (page: Page) => page.getByRole("dialog", { name: "Test advertisement" });
 const closeButton = (page: Page) => page.getByRole("button", { name: "Close advertisement" });
-const banner = (page: Page) => page.getByRole("complementary", { name: "Test advertisement" });
-const firstCardTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
 const scrollArea = (page: Page) => page.getByRole("main");
-const strip = (page: Page) => page.locator("main + div");
 
 /** The first card's title as the document holds it now, with no waiting and no retry. */
 const titleNow = (page: Page) =>

@@ -1,6 +1,6 @@
 // The browser tests' page: it records the console and fails a test on any error the test
 // did not name in advance.
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import { guideMap, type PageNumber, pageNumbers } from "../src/guide-pages.ts";
 import { createGuideTexts } from "../src/guide-texts.ts";
 import { defaultEmulatorDownloadUrl } from "../src/settings.ts";
@@ -50,6 +50,17 @@ export const lastPage = pageNumbers[pageNumbers.length - 1] as PageNumber;
 export const everyButton = guide.outlines.flatMap(({ page, buttons }) =>
   buttons.map(({ label, forward, target }) => ({ from: page, label, forward, to: target })),
 );
+
+/** What the reader finds on the screen, as every spec looks for it. */
+export const shell = (page: Page) =>
+  page.getByRole("heading", { level: 1, name: "Korvane Emulator" });
+export const firstCardTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
+export const banner = (page: Page) =>
+  page.getByRole("complementary", { name: "Test advertisement" });
+export const advertisement = (page: Page) =>
+  page.getByRole("dialog", { name: "Test advertisement" });
+/** The strip under the banner, right after the scrolling area. */
+export const strip = (page: Page) => page.locator("main + div");
 
 export { expect };
 

@@ -1,10 +1,9 @@
 import type { Page } from "@playwright/test";
-import { everyButton, expect, lastPage, pageTitles, test } from "./fixtures.ts";
+import { everyButton, expect, firstCardTitle, lastPage, pageTitles, test } from "./fixtures.ts";
 
 const firstTitles: Record<number, string> = pageTitles;
 
 const scrollArea = (page: Page) => page.getByRole("main");
-const firstCardTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
 
 async function expectPage(page: Page, number: number) {
   await expect(firstCardTitle(page)).toHaveText(firstTitles[number] ?? "");
@@ -101,6 +100,8 @@ test("every picture decodes, at the size it declares", async ({ page }) => {
     const pictures = page.getByRole("main").getByRole("img");
     for (const picture of await pictures.all()) {
       await picture.scrollIntoViewIfNeeded();
+      // A picture gets its address only after the guide's first paint.
+      await expect(picture).toHaveAttribute("src", /resimler\//);
       const info = await picture.evaluate(async (img: HTMLImageElement) => {
         await img.decode();
         return {

@@ -3,7 +3,7 @@
 // typed into the address bar, very large text, and pictures that fail to load.
 import { mkdir, writeFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { expect, pageTitles, test } from "./fixtures.ts";
+import { banner, expect, firstCardTitle, pageTitles, test } from "./fixtures.ts";
 
 declare global {
   interface Window {
@@ -11,9 +11,6 @@ declare global {
     notificationRequests?: number;
   }
 }
-
-const firstCardTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
-const banner = (page: Page) => page.getByRole("complementary", { name: "Test advertisement" });
 
 /** Brings each picture of the page into view and gives its natural width once decoded, or 0. */
 async function decodedWidths(page: Page) {

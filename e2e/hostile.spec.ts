@@ -2,7 +2,18 @@
 // the page the last press asked for, with one advertisement per press that reached a forward
 // button, never two full-screen dialogs at once and never a second banner.
 import type { Page } from "@playwright/test";
-import { expect, guide, homePage, lastPage, pageTitles, test } from "./fixtures.ts";
+import {
+  advertisement,
+  banner,
+  expect,
+  firstCardTitle,
+  guide,
+  homePage,
+  lastPage,
+  pageTitles,
+  strip,
+  test,
+} from "./fixtures.ts";
 
 interface PressWatch {
   /** Each click that reached a guide button, with the first card's title at that moment. */
@@ -47,13 +58,9 @@ function watchThePage() {
 }
 
 const forward = (page: Page) => page.getByRole("button", { name: /^\[Ads\] Next Page/ });
-const advertisement = (page: Page) => page.getByRole("dialog", { name: "Test advertisement" });
 const closeButton = (page: Page) => page.getByRole("button", { name: "Close advertisement" });
-const banner = (page: Page) => page.getByRole("complementary", { name: "Test advertisement" });
-const firstCardTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
 // The page behind an open advertisement is inert, so it is read from the document directly.
 const titleBehind = (page: Page) => page.locator("main h2").first();
-const strip = (page: Page) => page.locator("main + div");
 
 const watched = async (page: Page) => {
   const watch = await page.evaluate(() => window.pressWatch);

@@ -1,7 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, pageTitles, test } from "./fixtures.ts";
-
-const firstCardTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
+import { expect, firstCardTitle, pageTitles, test } from "./fixtures.ts";
 
 /** Brings every picture of the page into view and waits until each has decoded. */
 async function expectPicturesDecoded(page: Page) {

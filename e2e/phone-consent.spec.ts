@@ -2,11 +2,10 @@
 // them, what start-up asks of AdMob after each, the privacy options in the title bar, and iOS's
 // tracking prompt.
 import type { Page } from "@playwright/test";
-import { pageTitles } from "./fixtures.ts";
+import { pageTitles, shell } from "./fixtures.ts";
 import { appOpenTimeoutMs, expect, test } from "./phone-shell/fixture.ts";
 import type { NativeSide, ShellOptions } from "./phone-shell/native-side.ts";
 
-const shell = (page: Page) => page.getByRole("heading", { level: 1, name: "Korvane Emulator" });
 const privacyOptions = (page: Page) => page.getByRole("button", { name: "Privacy options" });
 const methods = (native: NativeSide) => native.calls("AdMob").map((call) => call.method);
 /** The AdMob calls that set advertisements up or ask for one. */

@@ -2,14 +2,13 @@
 // answers or finds no advertisement: a walk through every button, reading each page at once,
 // closing each interstitial that shows, with only the console errors the fault itself raises.
 import type { Page } from "@playwright/test";
-import { pageTitles, routeThroughEveryButton } from "./fixtures.ts";
+import { pageTitles, routeThroughEveryButton, shell } from "./fixtures.ts";
 import { appOpenTimeoutMs, expect, test } from "./phone-shell/fixture.ts";
 import type { NativeSide, ShellOptions } from "./phone-shell/native-side.ts";
 
 const route = routeThroughEveryButton();
 const forwardPresses = route.filter((step) => step.forward).length;
 
-const shell = (page: Page) => page.getByRole("heading", { level: 1, name: "Korvane Emulator" });
 const titleNow = (page: Page) =>
   page.evaluate(() => document.querySelector("main h2")?.textContent ?? null);
 

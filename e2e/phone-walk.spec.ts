@@ -2,7 +2,7 @@
 // injects them: what reaches the native plugins from start-up to the screen's teardown, in what
 // order and after which answer, and what the reader sees meanwhile.
 import type { Page } from "@playwright/test";
-import { pageTitles, routeThroughEveryButton } from "./fixtures.ts";
+import { pageTitles, routeThroughEveryButton, shell } from "./fixtures.ts";
 import { builtIds, expect, test } from "./phone-shell/fixture.ts";
 import type { CallEntry, NativeSide } from "./phone-shell/native-side.ts";
 
@@ -11,7 +11,6 @@ const platforms = [{ platform: "android" }, { platform: "ios" }] as const;
 const route = routeThroughEveryButton();
 const forwardPresses = route.filter((step) => step.forward).length;
 
-const shell = (page: Page) => page.getByRole("heading", { level: 1, name: "Korvane Emulator" });
 /** The first card's title as the document holds it now, with no waiting and no retry. */
 const titleNow = (page: Page) =>
   page.evaluate(() => document.querySelector("main h2")?.textContent ?? null);

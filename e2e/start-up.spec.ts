@@ -1,10 +1,6 @@
 // The guide when code it loads at start-up cannot be fetched: it comes all the same, without the
 // service whose code is missing, and says once what failed.
-import type { Page } from "@playwright/test";
-import { expect, pageTitles, test } from "./fixtures.ts";
-
-const firstCardTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
-const banner = (page: Page) => page.getByRole("complementary", { name: "Test advertisement" });
+import { banner, expect, firstCardTitle, pageTitles, test } from "./fixtures.ts";
 
 const missing = [
   { name: "the test ad network", chunk: "browser-ad-network", reported: /ad clients/, ads: false },

@@ -6,9 +6,8 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { promisify } from "node:util";
-import type { Page } from "@playwright/test";
 import { defaultEmulatorDownloadUrl } from "../src/settings.ts";
-import { expect, pageTitles, test } from "./fixtures.ts";
+import { advertisement, expect, firstCardTitle, pageTitles, test } from "./fixtures.ts";
 
 const built = process.env.E2E_OUT ?? "build/e2e";
 // The new version differs in what the reader can see: the download address on page 1.
@@ -51,9 +50,6 @@ async function deployment(folder: string) {
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
-
-const advertisement = (page: Page) => page.getByRole("dialog", { name: "Test advertisement" });
-const firstCardTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
