@@ -73,6 +73,13 @@ for (const phone of [
     const drawn = await banner.boundingBox();
     expect(drawn && drawn.y + drawn.height).toBeCloseTo(strip.y + strip.height, 0);
 
+    // The full-screen advertisement's close button stays clear of the notch and status bar.
+    await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
+    const close = await box(page, "text=Close advertisement");
+    expect(close.y).toBeGreaterThanOrEqual(insets.top);
+    expect(close.x + close.width).toBeLessThanOrEqual(width - insets.right);
+    await page.getByRole("button", { name: "Close advertisement" }).click();
+
     for (const card of await page.locator("main h2").all()) {
       const heading = await card.boundingBox();
       if (!heading) continue;

@@ -48,11 +48,14 @@ const oneLineSx = {
 
 const labelSx = { ...oneLineSx, flex: "0 1 auto", fontSize: "12px" } as const;
 // A block, for the ellipsis; its padding leaves room for glyphs taller than the line.
+// Sized so that both labels fit on one line in WebKit too, whose fallback font runs wider.
 const visitSx = {
   ...oneLineSx,
   flex: "0 1 auto",
-  fontSize: "13px",
+  fontSize: "12px",
+  letterSpacing: "0.02em",
   lineHeight: "22px",
+  padding: "4px 6px",
   display: "block",
 } as const;
 
@@ -72,7 +75,12 @@ const overlaySx = {
   outline: "none",
 } as const;
 
-const closeSx = { position: "absolute", top: "8px", right: "8px" } as const;
+// Clear of a notch and the status bar, where a dialog over the whole screen would put it.
+const closeSx = {
+  position: "absolute",
+  top: "calc(8px + env(safe-area-inset-top, 0px))",
+  right: "calc(8px + env(safe-area-inset-right, 0px))",
+} as const;
 
 function TestBanner({ banner }: { banner: BannerDrawing }) {
   return (
