@@ -4,8 +4,8 @@ import Lock from "@mui/icons-material/Lock";
 import LockOpen from "@mui/icons-material/LockOpen";
 import PrivacyTip from "@mui/icons-material/PrivacyTip";
 import AppBar from "@mui/material/AppBar";
-import { amber, blue, common, lightBlue, red } from "@mui/material/colors";
-import IconButton from "@mui/material/IconButton";
+import ButtonBase from "@mui/material/ButtonBase";
+import { amber, blue, lightBlue, red } from "@mui/material/colors";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import {
@@ -38,14 +38,6 @@ const cardSwatches: Record<CardColor, Swatch> = { blue, red };
 const titleBarShades = { "--blue-500": blue[500], "--blue-800": blue[800] } as CSSProperties;
 const titleSx = { flexGrow: 1, textAlign: "center" } as const;
 // Out of the flow, so that the title stays centred on the bar whether the button is there or not.
-const privacyOptionsSx = {
-  position: "absolute",
-  right: "8px",
-  top: "50%",
-  transform: "translateY(-50%)",
-  color: common.white,
-} as const;
-
 const pushInitSettings: PushInitSettings = {
   autoPrompt: false,
   promptBeforeOpeningPushUrl: true,
@@ -211,13 +203,13 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
               Korvane Emulator
             </Typography>
             {this.clients.consent.privacyOptionsRequired && (
-              <IconButton
+              <ButtonBase
                 aria-label="Privacy options"
-                sx={privacyOptionsSx}
+                className={styles.privacyButton}
                 onClick={() => void this.clients.adConsent.showPrivacyOptions()}
               >
                 <PrivacyTip aria-hidden />
-              </IconButton>
+              </ButtonBase>
             )}
           </Toolbar>
         </AppBar>
