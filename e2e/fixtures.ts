@@ -62,6 +62,14 @@ export const advertisement = (page: Page) =>
 /** The strip under the banner, right after the scrolling area. */
 export const strip = (page: Page) => page.locator("main + div");
 
+/** Waits until the installable app's service worker serves the page. */
+export async function workerInControl(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state))
+    .toBe("activated");
+}
+
 export { expect };
 
 /** The page that carries the home button. */

@@ -3,7 +3,7 @@
 // typed into the address bar, very large text, and pictures that fail to load.
 import { mkdir, writeFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { banner, expect, firstCardTitle, pageTitles, test } from "./fixtures.ts";
+import { banner, expect, firstCardTitle, pageTitles, test, workerInControl } from "./fixtures.ts";
 
 declare global {
   interface Window {
@@ -51,10 +51,7 @@ test.describe("the guide opened at an address the server answers with the app", 
     context,
   }) => {
     await page.goto("/");
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state))
-      .toBe("activated");
+    await workerInControl(page);
     await context.setOffline(true);
 
     await page.goto("/a/b/c");

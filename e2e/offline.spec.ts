@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, firstCardTitle, pageTitles, test } from "./fixtures.ts";
+import { expect, firstCardTitle, pageTitles, test, workerInControl } from "./fixtures.ts";
 
 /** Brings every picture of the page into view and waits until each has decoded. */
 async function expectPicturesDecoded(page: Page) {
@@ -17,10 +17,7 @@ async function expectPicturesDecoded(page: Page) {
 
 test("once visited, the guide opens and works with no network", async ({ page, context }) => {
   await page.goto("/");
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state))
-    .toBe("activated");
+  await workerInControl(page);
 
   await context.setOffline(true);
   const reload = await page.reload();
@@ -74,10 +71,7 @@ test("the worker puts back what the browser cleared, so a later start works with
   context,
 }) => {
   await page.goto("/");
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state))
-    .toBe("activated");
+  await workerInControl(page);
   await page.evaluate(async () => {
     for (const name of await caches.keys()) await caches.delete(name);
   });
