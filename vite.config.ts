@@ -1,7 +1,7 @@
-import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy } from "./build-plugins/content-security-policy.ts";
+import { cssClassName } from "./build-plugins/css-class-names.ts";
 import { inlineStylesheet } from "./build-plugins/inline-stylesheet.ts";
 import { readSettings, SettingError } from "./src/settings.ts";
 
@@ -91,7 +91,9 @@ function registerServiceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appSettings(), installableApp(), inlineStylesheet(), contentSecurityPolicy()],
+  plugins: [appSettings(), installableApp(), inlineStylesheet(), contentSecurityPolicy()],
+  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+  css: { modules: { generateScopedName: cssClassName } },
   server: { port: 5173 },
   preview: { port: 4173 },
 });

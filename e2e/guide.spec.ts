@@ -128,9 +128,8 @@ test("a picture never grows past the card or its own size, and nothing shifts as
   await picture.scrollIntoViewIfNeeded();
   await picture.evaluate((img: HTMLImageElement) => img.decode());
   const box = await picture.boundingBox();
-  const card = await picture
-    .locator("xpath=ancestor::div[contains(@class,'MuiCard-root')]")
-    .boundingBox();
+  // The card itself, round the picture's box.
+  const card = await picture.locator("xpath=../..").boundingBox();
   expect(box && card && box.width <= card.width - 10).toBe(true);
   const shifts = await page.evaluate(
     () =>

@@ -1,6 +1,5 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { StrictMode } from "react";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { _AnaEkranState } from "./anaekran.tsx";
 import type { Clients } from "./clients.ts";
@@ -230,13 +229,12 @@ describe("push at the main screen's set-up", () => {
 
   it.each([
     {
-      name: "StrictMode's second mount",
-      show: (clients: Clients) =>
-        render(
-          <StrictMode>
-            <MyApp clients={clients} />
-          </StrictMode>,
-        ),
+      name: "a screen taken down before the service answered, then shown again",
+      show: (clients: Clients) => {
+        const first = render(<MyApp clients={clients} />);
+        first.unmount();
+        first.rerender(<MyApp clients={clients} />);
+      },
     },
     {
       name: "a new screen after the first has gone",

@@ -1,7 +1,6 @@
-import { amber, lightBlue } from "@mui/material/colors";
-import { render, screen, within } from "@testing-library/react";
+import { render, screen } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { Children, isValidElement, type ReactElement } from "react";
+import { isValidElement, toChildArray, type VNode } from "preact";
 import { describe, expect, it } from "vitest";
 import { _AnaEkranState } from "./anaekran.tsx";
 import { settings } from "./config.ts";
@@ -329,8 +328,8 @@ describe("returnPage", () => {
       return;
     }
     expect(isValidElement(column)).toBe(true);
-    const props = (column as ReactElement<{ children: unknown }>).props;
-    expect(Children.count(props.children)).toBe(count);
+    const props = (column as VNode<{ children: VNode[] }>).props;
+    expect(toChildArray(props.children)).toHaveLength(count);
   });
 
   it("ends page 1, and only page 1, with a 15-high spacer after its button", () => {
@@ -462,8 +461,8 @@ describe("the main screen", () => {
   it("paints the buttons in their colours with white labels, padlocks on the forward ones", () => {
     render(<MyApp clients={quietClients()} />);
     const forward = screen.getByRole("button", { name: "[Ads] Next Page" });
-    expect(forward).toHaveStyle({ backgroundColor: amber[500], color: "#fff" });
-    expect(within(forward).getByTestId("LockIcon")).toBeInTheDocument();
+    expect(forward).toHaveStyle({ backgroundColor: "#ffc107", color: "#fff" });
+    expect(forward.querySelector("[data-icon='lock']")).toBeInTheDocument();
   });
 
   it.each([
@@ -477,7 +476,7 @@ describe("the main screen", () => {
       await user.click(screen.getByRole("button", { name: /^\[Ads\] Next Page/ }));
     }
     const button = screen.getByRole("button", { name: label });
-    if (!label.startsWith("[Ads]")) expect(button).toHaveStyle({ backgroundColor: lightBlue[500] });
+    if (!label.startsWith("[Ads]")) expect(button).toHaveStyle({ backgroundColor: "#03a9f4" });
     await user.click(button);
     expect(firstTitle()).toBe(to);
   });

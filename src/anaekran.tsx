@@ -1,43 +1,27 @@
 // The guide's only screen: the title bar, the page on show with its navigation buttons, and
 // the strip under the banner. Its state owns the ad client and starts the push registration.
-import Lock from "@mui/icons-material/Lock";
-import LockOpen from "@mui/icons-material/LockOpen";
-import PrivacyTip from "@mui/icons-material/PrivacyTip";
-import AppBar from "@mui/material/AppBar";
-import ButtonBase from "@mui/material/ButtonBase";
-import { amber, blue, lightBlue, red } from "@mui/material/colors";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
-import {
-  Component,
-  type ContextType,
-  type CSSProperties,
-  createRef,
-  type ReactElement,
-} from "react";
+import { Component, type ContextType, cloneElement, createRef, type VNode } from "preact";
 import type { AdClient } from "./advertising/ad-client.ts";
 import { createAdEventListener } from "./advertising/ad-event-listener.ts";
+import "./ui/material.css";
 import styles from "./anaekran.module.css";
-import { type Swatch, UyariCard } from "./cards/uyari.tsx";
+import { UyariCard } from "./cards/uyari.tsx";
 import { ClientsContext } from "./clients-context.ts";
 import { serviceIds, settings } from "./config.ts";
 import {
-  type CardColor,
   firstPage,
   guidePage,
   type PageChild,
   type PageNumber,
+  pageNumbers,
 } from "./guide-pages.ts";
 import { createGuideTexts } from "./guide-texts.ts";
 import type { PushInitSettings, SubscriptionStateChanges } from "./push/push-client.ts";
-import { RaisedButton } from "./raised-button.tsx";
+import { IconButton } from "./ui/icon-button.tsx";
+import { LockIcon, LockOpenIcon, PrivacyTipIcon } from "./ui/icons.tsx";
+import { RaisedButton } from "./ui/raised-button.tsx";
+import { TitleBar } from "./ui/title-bar.tsx";
 
-const cardSwatches: Record<CardColor, Swatch> = { blue, red };
-
-// The style sheet paints the bar with these shades, the darker when more contrast is asked for.
-const titleBarShades = { "--blue-500": blue[500], "--blue-800": blue[800] } as CSSProperties;
-const titleSx = { flexGrow: 1, textAlign: "center" } as const;
-// Out of the flow, so that the title stays centred on the bar whether the button is there or not.
 const pushInitSettings: PushInitSettings = {
   autoPrompt: false,
   promptBeforeOpeningPushUrl: true,
@@ -63,6 +47,8 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
 
   private mounted = false;
   private readonly scrollArea = createRef<HTMLElement>();
+  /** The column of every page built so far; the one on show is made afresh on each build. */
+  private readonly builtPages = new Map<PageNumber, VNode>();
 
   private get clients() {
     if (this.context === undefined) throw new Error("AnaEkran needs the clients of start-up");
@@ -134,7 +120,7 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
 
   /** Shows the full-screen advertisement first for a forward button, then moves to the target. */
   navigate(target: PageNumber, forward: boolean): void {
-    // The request starts here rather than in a state updater, which React may run twice.
+    // Asked for once per press, before the page changes under it.
     if (forward) void this.adClient?.showFullScreenAd();
     this.setState({ page: target });
   }
@@ -145,18 +131,17 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
   }
 
   /** The column of a page: its cards, then its buttons, each centred; null outside 1 to 5. */
-  returnPage(page: number): ReactElement | null {
+  returnPage(page: number): VNode | null {
     const children = this.pageChildren(page);
     if (children === undefined) return null;
-    // Keyed by position, so a page change updates the cards in place.
     return (
-      <div className={styles.pageColumn}>
+      <div class={styles.pageColumn}>
         {children.map((child, index) => this.build(child, index))}
       </div>
     );
   }
 
-  private build(child: PageChild, key: number): ReactElement {
+  private build(child: PageChild, key: number): VNode {
     switch (child.kind) {
       case "card":
         return (
@@ -164,24 +149,18 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
             key={key}
             lines={child.text.lines}
             title={child.text.title}
-            color={cardSwatches[child.color]}
+            color={child.color}
             imagePath={child.imagePath}
           />
         );
       case "button": {
         const { target, forward, padlock } = child;
         const icon =
-          padlock === "closed" ? (
-            <Lock aria-hidden />
-          ) : padlock === "open" ? (
-            <LockOpen aria-hidden />
-          ) : undefined;
+          padlock === "closed" ? <LockIcon /> : padlock === "open" ? <LockOpenIcon /> : undefined;
         return (
           <RaisedButton
             key={key}
-            // The page change itself answers the tap; a ripple would only slow its paint.
-            disableTouchRipple
-            swatch={forward ? amber : lightBlue}
+            swatch={forward ? "amber" : "lightBlue"}
             onClick={() => this.navigate(target, forward)}
           >
             {icon}
@@ -190,36 +169,59 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
         );
       }
       case "spacer":
-        return <div key={key} style={{ height: child.height }} aria-hidden />;
+        return <div key={key} class={spacerClass(child.height)} aria-hidden="true" />;
     }
   }
 
   override render() {
+    const shown = this.state.page;
+    const column = this.returnPage(shown);
+    if (column) this.builtPages.set(shown, column);
+    const privacyOptions = this.clients.consent.privacyOptionsRequired && (
+      <IconButton
+        label="Privacy options"
+        onClick={() => void this.clients.adConsent.showPrivacyOptions()}
+      >
+        <PrivacyTipIcon />
+      </IconButton>
+    );
     return (
-      <div className={styles.screen}>
-        <AppBar position="relative" className={styles.titleBar} style={titleBarShades}>
-          <Toolbar className={styles.toolbar}>
-            <Typography component="h1" variant="h6" sx={titleSx}>
-              Korvane Emulator
-            </Typography>
-            {this.clients.consent.privacyOptionsRequired && (
-              <ButtonBase
-                aria-label="Privacy options"
-                className={styles.privacyButton}
-                onClick={() => void this.clients.adConsent.showPrivacyOptions()}
-              >
-                <PrivacyTip aria-hidden />
-              </ButtonBase>
-            )}
-          </Toolbar>
-        </AppBar>
-        <main ref={this.scrollArea} tabIndex={-1} className={styles.scrollArea}>
-          <div className={styles.scrollContent}>{this.returnPage(this.state.page)}</div>
+      <div class={styles.screen}>
+        <TitleBar title="Korvane Emulator" action={privacyOptions} />
+        <main ref={this.scrollArea} tabIndex={-1} class={styles.scrollArea}>
+          <div class={styles.scrollContent}>
+            {pageNumbers.map((page) => {
+              const built = page === shown ? column : this.builtPages.get(page);
+              return built && <KeptPage key={page} shown={page === shown} column={built} />;
+            })}
+          </div>
         </main>
-        <div className={styles.bottomStrip} />
+        <div class={styles.bottomStrip} />
       </div>
     );
   }
+}
+
+/**
+ * A page's column, kept once built: hidden while another page is on show, and shown again as it
+ * stands. Only the page on show is brought up to date.
+ */
+class KeptPage extends Component<{ shown: boolean; column: VNode }> {
+  override shouldComponentUpdate(next: { shown: boolean }): boolean {
+    return next.shown || this.props.shown;
+  }
+
+  override render() {
+    const { shown, column } = this.props;
+    return cloneElement(column, { hidden: !shown });
+  }
+}
+
+/** The class that gives a spacer its height; the page table uses only these. */
+function spacerClass(height: number): string {
+  const name = styles[`spacer${height}`];
+  if (name === undefined) throw new Error(`No spacer is ${height} high`);
+  return name;
 }
 
 /** The main screen. Its state lives in _AnaEkranState. */

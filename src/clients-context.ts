@@ -1,4 +1,4 @@
-import { createContext } from "react";
+import { createContext } from "preact";
 import type { Clients } from "./clients.ts";
 
 /** The clients chosen at start-up, for the screen that talks to them. */

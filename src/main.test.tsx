@@ -1,4 +1,4 @@
-import { act, fireEvent, within } from "@testing-library/react";
+import { act, fireEvent, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { AdConsent, AppOpenAdClient } from "./advertising/ad-client.ts";
 import { serviceIds, settings } from "./config.ts";
@@ -74,7 +74,7 @@ describe("start-up", () => {
       () => new Promise((resolve) => (answerSetUp = resolve)),
     );
     const started = main({ container, clients, appOpenTimeoutMs: 60_000 });
-    await act(async () => {});
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
     expect(clients.appOpenAdClient.initialise).toHaveBeenCalledWith(
       serviceIds.appId,

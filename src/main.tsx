@@ -1,7 +1,6 @@
 // Start-up: makes the page ready, chooses the outside clients, gathers the reader's consent and
 // sets app-open ads up (both within one bounded wait), then installs the application shell MyApp.
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { hydrate, render } from "preact";
 import type { ConsentOutcome, CreateAdClient } from "./advertising/ad-client.ts";
 import { quietAdClients } from "./advertising/select-ad-clients.ts";
 import { AnaEkran } from "./anaekran.tsx";
@@ -17,7 +16,9 @@ const initialRoute = "/";
 
 /** The application shell: its one route shows the main screen. */
 export function MyApp({ clients }: { clients: Clients }) {
-  return <ClientsContext value={clients}>{routes[initialRoute]()}</ClientsContext>;
+  return (
+    <ClientsContext.Provider value={clients}>{routes[initialRoute]()}</ClientsContext.Provider>
+  );
 }
 
 export interface StartUpOptions {
@@ -46,13 +47,16 @@ export async function main({
   clients,
   appOpenTimeoutMs = settings.appOpenTimeoutMs,
 }: StartUpOptions): Promise<void> {
-  const root = createRoot(container);
-  const install = (shellClients: Clients) =>
-    root.render(
-      <StrictMode>
-        <MyApp clients={shellClients} />
-      </StrictMode>,
-    );
+  // The page may carry the first screen already, drawn at build time and hidden: the shell takes
+  // it over as it stands while it is still hidden, and only then is it shown.
+  let installed = false;
+  const install = (shellClients: Clients) => {
+    const shell = <MyApp clients={shellClients} />;
+    if (!installed && container.firstElementChild) hydrate(shell, container);
+    else render(shell, container);
+    installed = true;
+    container.hidden = false;
+  };
   const chosen = clients ?? (await createClients());
   const waitOver = deadline(appOpenTimeoutMs);
   let forRun: Clients = { ...chosen, ...quietAdClients, adConsent: chosen.adConsent };

@@ -1,4 +1,4 @@
-import { fireEvent, render } from "@testing-library/react";
+import { fireEvent, render } from "@testing-library/preact";
 import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { AdClient } from "./advertising/ad-client.ts";

@@ -1,5 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
-import { StrictMode } from "react";
+import { act, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AdClient, AdEvent, AdEventListener } from "./advertising/ad-client.ts";
 import { createBrowserAdClient } from "./advertising/browser-ad-client.ts";
@@ -98,16 +97,7 @@ function lifecycleClients() {
   return { clients, made, live, push };
 }
 
-const show = (clients: Clients, strict: boolean) =>
-  render(
-    strict ? (
-      <StrictMode>
-        <MyApp clients={clients} />
-      </StrictMode>
-    ) : (
-      <MyApp clients={clients} />
-    ),
-  );
+const show = (clients: Clients) => render(<MyApp clients={clients} />);
 
 /** Lets every answer of the test services, and every drawing they make, come in. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
@@ -125,53 +115,45 @@ afterEach(() => {
 
 describe("the main screen mounted and unmounted again and again", () => {
   it.each([
-    { name: "unmounted at once", strict: false, settled: false },
-    { name: "unmounted once settled", strict: false, settled: true },
-    { name: "unmounted at once, under StrictMode", strict: true, settled: false },
-    { name: "unmounted once settled, under StrictMode", strict: true, settled: true },
-  ])(
-    "$name: one live ad client, and nothing reaches a disposed one",
-    async ({ strict, settled }) => {
-      const log = vi.spyOn(console, "log").mockImplementation(() => {});
-      const { clients, made, live } = lifecycleClients();
+    { name: "unmounted at once", settled: false },
+    { name: "unmounted once settled", settled: true },
+  ])("$name: one live ad client, and nothing reaches a disposed one", async ({ settled }) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const { clients, made, live } = lifecycleClients();
 
-      for (let cycle = 1; cycle <= cycles; cycle++) {
-        const view = show(clients, strict);
-        expect(live()).toHaveLength(1);
-        if (settled) {
-          await settle();
-          expect(testBanner()).toBeInTheDocument();
-          // The live client's reports still reach the screen's listener.
-          const current = live()[0];
-          expect(current?.reports.length).toBeGreaterThan(0);
-          log.mockClear();
-          current?.reports[0]?.("opened");
-          expect(consoleLines(log)).toEqual([openedLine]);
-        }
-
-        view.unmount();
-        expect(live()).toHaveLength(0);
+    for (let cycle = 1; cycle <= cycles; cycle++) {
+      const view = show(clients);
+      expect(live()).toHaveLength(1);
+      if (settled) {
         await settle();
-        expect(testBanner()).toBeNull();
-
+        expect(testBanner()).toBeInTheDocument();
+        // The live client's reports still reach the screen's listener.
+        const current = live()[0];
+        expect(current?.reports.length).toBeGreaterThan(0);
         log.mockClear();
-        for (const client of made) {
-          for (const report of client.reports) for (const event of adEvents) report(event);
-        }
-        expect(consoleLines(log), `cycle ${cycle}`).not.toContain(openedLine);
+        current?.reports[0]?.("opened");
+        expect(consoleLines(log)).toEqual([openedLine]);
       }
-      expect(made).toHaveLength(cycles * (strict ? 2 : 1));
-    },
-  );
 
-  it.each([
-    { name: "plainly", strict: false },
-    { name: "under StrictMode", strict: true },
-  ])("keeps one push handler of each kind, $name", async ({ strict }) => {
+      view.unmount();
+      expect(live()).toHaveLength(0);
+      await settle();
+      expect(testBanner()).toBeNull();
+
+      log.mockClear();
+      for (const client of made) {
+        for (const report of client.reports) for (const event of adEvents) report(event);
+      }
+      expect(consoleLines(log), `cycle ${cycle}`).not.toContain(openedLine);
+    }
+    expect(made).toHaveLength(cycles);
+  });
+
+  it("keeps one push handler of each kind", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
 
     const once = lifecycleClients();
-    const first = show(once.clients, false);
+    const first = show(once.clients);
     await settle();
     log.mockClear();
     await deliverEveryPushEvent(once.push);
@@ -180,10 +162,10 @@ describe("the main screen mounted and unmounted again and again", () => {
     first.unmount();
 
     const many = lifecycleClients();
-    for (let cycle = 1; cycle < cycles; cycle++) show(many.clients, strict).unmount();
-    show(many.clients, strict);
+    for (let cycle = 1; cycle < cycles; cycle++) show(many.clients).unmount();
+    show(many.clients);
     await settle();
-    const mounts = cycles * (strict ? 2 : 1);
+    const mounts = cycles;
     const installs = many.push.calls.filter((call) => call === "setNotificationReceivedHandler");
     expect(installs).toHaveLength(mounts);
 

@@ -1,13 +1,8 @@
 // What the browser's test ad network puts on the screen, as a phone would show it: the test
 // banner over the foot of the screen, the full-screen advertisement, the consent form and the
 // privacy options as modal dialogs.
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import { amber, common, grey } from "@mui/material/colors";
-import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef } from "react";
-import { createRoot } from "react-dom/client";
-import { bannerSize } from "./ad-client.ts";
+import { type ComponentChildren, render, type VNode } from "preact";
+import { useEffect, useRef } from "preact/hooks";
 import type {
   AdDisplay,
   BannerDrawing,
@@ -15,92 +10,30 @@ import type {
   FullScreenDrawing,
   PrivacyOptionsDrawing,
 } from "./ad-display.ts";
-
-const bannerSx = {
-  position: "fixed",
-  // Over the strip, as the phone SDKs anchor their banner: above the home indicator's band.
-  bottom: "env(safe-area-inset-bottom, 0px)",
-  left: "50%",
-  transform: "translateX(-50%)",
-  width: `${bannerSize.width}px`,
-  height: `${bannerSize.height}px`,
-  boxSizing: "border-box",
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "space-between",
-  padding: "0 8px",
-  bgcolor: common.white,
-  border: `1px solid ${grey[400]}`,
-  overflow: "hidden",
-  // Over the page and its title bar, under a full-screen advertisement.
-  zIndex: 1200,
-} as const;
-
-// The banner is as big as the real ad's at any text size, so its labels keep sizes in pixels and
-// one line each, and end in an ellipsis where a browser's minimum font size makes them too long.
-const oneLineSx = {
-  minWidth: 0,
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  lineHeight: 1.2,
-} as const;
-
-const labelSx = { ...oneLineSx, flex: "0 1 auto", fontSize: "12px" } as const;
-// A block, for the ellipsis; its padding leaves room for glyphs taller than the line.
-// Sized so that both labels fit on one line in WebKit too, whose fallback font runs wider.
-const visitSx = {
-  ...oneLineSx,
-  flex: "0 1 auto",
-  fontSize: "12px",
-  letterSpacing: "0.02em",
-  lineHeight: "22px",
-  padding: "4px 6px",
-  display: "block",
-} as const;
-
-const badgeSx = { bgcolor: amber[500], padding: "0 4px", marginRight: "4px", fontWeight: 700 };
-
-const overlaySx = {
-  position: "fixed",
-  inset: 0,
-  zIndex: 1300,
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  justifyContent: "center",
-  gap: "16px",
-  padding: "24px",
-  bgcolor: common.white,
-  outline: "none",
-} as const;
-
-// Clear of a notch and the status bar, where a dialog over the whole screen would put it.
-const closeSx = {
-  position: "absolute",
-  top: "calc(8px + env(safe-area-inset-top, 0px))",
-  right: "calc(8px + env(safe-area-inset-right, 0px))",
-} as const;
+import "../ui/material.css";
+import styles from "./browser-ad-view.module.css";
 
 function TestBanner({ banner }: { banner: BannerDrawing }) {
   return (
-    <Box component="aside" aria-label="Test advertisement" sx={bannerSx}>
-      <Typography variant="caption" sx={labelSx}>
-        <Box component="span" sx={badgeSx}>
-          Ad
-        </Box>
+    <aside aria-label="Test advertisement" class={styles.banner}>
+      <span class={styles.bannerLabel}>
+        <span class={styles.badge}>Ad</span>
         Test advertisement
-      </Typography>
-      <Button size="small" onClick={banner.onVisit} sx={visitSx}>
+      </span>
+      <button
+        type="button"
+        class={`${styles.button} ${styles.bannerVisit}`}
+        onClick={banner.onVisit}
+      >
         Visit the advertiser
-      </Button>
-    </Box>
+      </button>
+    </aside>
   );
 }
 
 /**
- * A modal dialog made by hand rather than with the toolkit's, whose modal, focus-trap and
- * transition code would add to the first load. Its layer makes everything behind it inert.
+ * A modal dialog over the whole screen, its title first; its layer makes everything behind it
+ * inert.
  */
 function TestDialog({
   title,
@@ -111,40 +44,57 @@ function TestDialog({
   title: string;
   titleId: string;
   onEscape?: () => void;
-  children: ReactNode;
+  children: ComponentChildren;
 }) {
   const dialog = useRef<HTMLDivElement>(null);
   useEffect(() => dialog.current?.focus(), []);
   return (
-    <Box
+    <div
       ref={dialog}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
       tabIndex={-1}
-      sx={overlaySx}
+      class={styles.dialog}
       onKeyDown={(event) => {
         if (event.key === "Escape") onEscape?.();
       }}
     >
-      <Typography id={titleId} component="h2" variant="h5">
+      <h2 id={titleId} class={styles.dialogTitle}>
         {title}
-      </Typography>
+      </h2>
       {children}
-    </Box>
+    </div>
+  );
+}
+
+/** The material button in its three looks; the close button sits in the dialog's corner. */
+function TextButton({
+  look,
+  onClick,
+  children,
+}: {
+  look: "outlined" | "contained" | "close";
+  onClick: () => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <button type="button" class={`${styles.button} ${styles[look]}`} onClick={onClick}>
+      {children}
+    </button>
   );
 }
 
 function FullScreenAdvertisement({ ad }: { ad: FullScreenDrawing }) {
   return (
     <TestDialog title="Test advertisement" titleId="test-advertisement-title" onEscape={ad.onClose}>
-      <Typography>A full-screen advertisement from the test ad network.</Typography>
-      <Button variant="outlined" onClick={ad.onVisit}>
+      <p class={styles.dialogText}>A full-screen advertisement from the test ad network.</p>
+      <TextButton look="outlined" onClick={ad.onVisit}>
         Visit the advertiser
-      </Button>
-      <Button onClick={ad.onClose} sx={closeSx}>
+      </TextButton>
+      <TextButton look="close" onClick={ad.onClose}>
         Close advertisement
-      </Button>
+      </TextButton>
     </TestDialog>
   );
 }
@@ -153,13 +103,15 @@ function FullScreenAdvertisement({ ad }: { ad: FullScreenDrawing }) {
 function ConsentForm({ form }: { form: ConsentFormDrawing }) {
   return (
     <TestDialog title="Test consent" titleId="test-consent-title">
-      <Typography>May the test ad network use your data to show you advertisements?</Typography>
-      <Button variant="contained" onClick={() => form.onChoice(true)}>
+      <p class={styles.dialogText}>
+        May the test ad network use your data to show you advertisements?
+      </p>
+      <TextButton look="contained" onClick={() => form.onChoice(true)}>
         Consent
-      </Button>
-      <Button variant="outlined" onClick={() => form.onChoice(false)}>
+      </TextButton>
+      <TextButton look="outlined" onClick={() => form.onChoice(false)}>
         Do not consent
-      </Button>
+      </TextButton>
     </TestDialog>
   );
 }
@@ -172,19 +124,22 @@ function PrivacyOptions({ options }: { options: PrivacyOptionsDrawing }) {
       titleId="test-privacy-options-title"
       onEscape={options.onClose}
     >
-      <Typography>Your choices for the test ad network.</Typography>
-      <Button onClick={options.onClose} sx={closeSx}>
+      <p class={styles.dialogText}>Your choices for the test ad network.</p>
+      <TextButton look="close" onClick={options.onClose}>
         Close privacy options
-      </Button>
+      </TextButton>
     </TestDialog>
   );
 }
 
-/** Puts focus back where it was, or at the start of the page when that element is gone. */
+/**
+ * Puts focus back where it was, or at the start of the page when that element is gone or out of
+ * sight (a page the reader has left, say).
+ */
 function restoreFocus(previous: Element | null): void {
   if (previous instanceof HTMLElement && previous.isConnected && previous !== document.body) {
     previous.focus();
-    return;
+    if (document.activeElement === previous) return;
   }
   const main = document.querySelector("main");
   if (!main) return;
@@ -197,7 +152,7 @@ export function createAdDisplay(): AdDisplay {
   const layer = () => {
     const host = document.createElement("div");
     document.body.append(host);
-    return { host, root: createRoot(host) };
+    return { host, root: { render: (drawing: VNode | null) => render(drawing, host) } };
   };
   const bannerLayer = layer();
 
@@ -206,7 +161,7 @@ export function createAdDisplay(): AdDisplay {
     const { host, root } = layer();
     let cover: { focusBefore: Element | null; inert: Element[] } | undefined;
     return {
-      show(drawing: ReactNode) {
+      show(drawing: VNode) {
         if (!cover) {
           const inert = [...document.body.children].filter((e) => e !== host);
           for (const element of inert) element.setAttribute("inert", "");

@@ -1,48 +1,20 @@
-import InfoOutlined from "@mui/icons-material/InfoOutlined";
-import Card from "@mui/material/Card";
-import { blue } from "@mui/material/colors";
-import { Component, type CSSProperties, Fragment, type ReactElement, type ReactNode } from "react";
+import { Component, type ComponentChildren, Fragment, type VNode } from "preact";
 import { addressBreakPieces } from "../address-breaks.ts";
+import type { CardColor } from "../guide-pages.ts";
 import { guidePictures } from "../guide-pictures.ts";
+import { InfoOutlinedIcon } from "../ui/icons.tsx";
+import "../ui/material.css";
 import styles from "./uyari.module.css";
-
-/** A colour swatch: its 500 shade is the colour painted, its 800 where more contrast is asked for. */
-export interface Swatch {
-  readonly 500: string;
-  readonly 800: string;
-}
 
 export interface UyariCardProps {
   readonly lines: readonly string[];
   readonly title: string;
-  readonly color: Swatch;
+  readonly color: CardColor;
   readonly imagePath?: string;
 }
 
-// The pictures wait for the guide's first paint, so that the page's own words come first on a
-// slow network; from then on every card shows its picture at once.
-let firstPaintDone = false;
-let firstPaint: Promise<void> | undefined;
-const afterFirstPaint = () => {
-  firstPaint ??= new Promise<void>((resolve) => {
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        firstPaintDone = true;
-        resolve();
-      }, 0),
-    );
-  });
-  return firstPaint;
-};
-
-// The style sheet paints with these shades, named after swatch and shade, and picks the darker
-// one when the reader asks for more contrast.
-const headerShades = (color: Swatch) =>
-  ({ "--swatch-500": color[500], "--swatch-800": color[800] }) as CSSProperties;
-const rowIconShades = { "--blue-500": blue[500], "--blue-800": blue[800] } as CSSProperties;
-
 /** The text with a line break allowed after each "/" and "." of its web addresses. */
-function withAddressBreaks(text: string): ReactNode {
+function withAddressBreaks(text: string): ComponentChildren {
   const [first = "", ...rest] = addressBreakPieces(text);
   if (rest.length === 0) return first;
   return [
@@ -58,34 +30,41 @@ function withAddressBreaks(text: string): ReactNode {
   ];
 }
 
-/** A guide card: a coloured header with the title, the lines as a list, and a screenshot. */
-export class UyariCard extends Component<UyariCardProps, { picturesMayLoad: boolean }> {
-  override state = { picturesMayLoad: firstPaintDone };
+const sameLines = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((line, index) => line === b[index]);
 
-  override componentDidMount(): void {
-    if (!this.state.picturesMayLoad) {
-      void afterFirstPaint().then(() => this.setState({ picturesMayLoad: true }));
-    }
+/** A guide card: a coloured header with the title, the lines as a list, and a screenshot. */
+export class UyariCard extends Component<UyariCardProps> {
+  // A page's column is made afresh on every build; a card whose words and picture are the same
+  // is left as it stands.
+  override shouldComponentUpdate(next: UyariCardProps): boolean {
+    const now = this.props;
+    return (
+      next.title !== now.title ||
+      next.color !== now.color ||
+      next.imagePath !== now.imagePath ||
+      !sameLines(next.lines, now.lines)
+    );
   }
 
   /** One row per line: a single line stands plain, several each get an information icon. */
-  getList(): ReactElement[] {
+  getList(): VNode[] {
     const { lines } = this.props;
     if (lines.length === 1) {
       return [
-        <li key={0} className={styles.row}>
-          <p className={styles.rowText}>{withAddressBreaks(lines[0] ?? "")}</p>
+        <li key={0} class={styles.row}>
+          <p class={styles.rowText}>{withAddressBreaks(lines[0] ?? "")}</p>
         </li>,
       ];
     }
     return lines.map((line, index) => (
       // Lines are fixed for the card's life, so their position is their identity.
       // biome-ignore lint/suspicious/noArrayIndexKey: see above
-      <li key={index} className={styles.row}>
-        <div className={styles.rowIcon} style={rowIconShades}>
-          <InfoOutlined aria-hidden />
+      <li key={index} class={styles.row}>
+        <div class={styles.rowIcon}>
+          <InfoOutlinedIcon />
         </div>
-        <p className={styles.rowText}>{withAddressBreaks(line)}</p>
+        <p class={styles.rowText}>{withAddressBreaks(line)}</p>
       </li>
     ));
   }
@@ -94,32 +73,34 @@ export class UyariCard extends Component<UyariCardProps, { picturesMayLoad: bool
     const { title, color, imagePath } = this.props;
     const picture = imagePath === undefined ? undefined : pictureOf(imagePath);
     return (
-      <div className={styles.frame}>
-        <Card elevation={8} className={styles.card}>
-          <div className={styles.header} style={headerShades(color)}>
-            <h2 className={styles.title}>{withAddressBreaks(title)}</h2>
+      <div class={styles.frame}>
+        <div class={styles.card}>
+          <div class={`${styles.header} ${styles[color]}`}>
+            <h2 class={styles.title}>{withAddressBreaks(title)}</h2>
           </div>
-          <ul className={styles.rows}>{this.getList()}</ul>
+          <ul class={styles.rows}>{this.getList()}</ul>
           {imagePath === undefined ? (
-            <div className={styles.emptyPicture} />
+            <div class={styles.emptyPicture} />
           ) : (
-            <div className={styles.pictureBox}>
+            <div class={styles.pictureBox}>
               {/* A new picture gets a new element: a reused one keeps the old picture's shape
-                  until the new one loads, which moves the page under the reader. */}
+                  until the new one loads, which moves the page under the reader. The address
+                  is there from the start, since a picture without one has no shape in WebKit;
+                  a lazy picture still waits until its page is on show and near the view. */}
               <img
                 key={imagePath}
-                src={this.state.picturesMayLoad ? pictureUrl(imagePath) : undefined}
+                src={pictureUrl(imagePath)}
                 alt={picture?.alt ?? ""}
                 width={picture?.width}
                 height={picture?.height}
                 loading="lazy"
                 decoding="async"
-                className={styles.picture}
+                class={styles.picture}
                 onError={() => reportUnloadedPicture(imagePath)}
               />
             </div>
           )}
-        </Card>
+        </div>
       </div>
     );
   }

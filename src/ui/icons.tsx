@@ -1,0 +1,46 @@
+// The guide's icons, Google's material icons as the icon package draws them, in the material
+// icon's box: 1em square, painted in the text's colour, hidden from assistive technology.
+
+import lock from "@material-design-icons/svg/filled/lock.svg?raw";
+import lockOpen from "@material-design-icons/svg/filled/lock_open.svg?raw";
+import privacyTip from "@material-design-icons/svg/filled/privacy_tip.svg?raw";
+import infoOutlined from "@material-design-icons/svg/outlined/info.svg?raw";
+import "./material.css";
+import styles from "./icons.module.css";
+
+/** The outlines of an icon file, which holds one 24-square SVG element of paths and nothing else. */
+export function pathsOf(file: string): string[] {
+  const body = /^<svg [^>]*viewBox="0 0 24 24"[^>]*>((?:<path d="[^"]+"\/>)+)<\/svg>$/.exec(
+    file.trim(),
+  )?.[1];
+  if (body === undefined) throw new Error(`An icon file holds more than paths: ${file}`);
+  return [...body.matchAll(/<path d="([^"]+)"\/>/g)].map(([, outline]) => outline ?? "");
+}
+
+function MaterialIcon({ name, paths }: { name: string; paths: readonly string[] }) {
+  return (
+    <svg
+      class={styles.icon}
+      viewBox="0 0 24 24"
+      focusable="false"
+      aria-hidden="true"
+      data-icon={name}
+    >
+      {paths.map((outline) => (
+        <path key={outline} d={outline} />
+      ))}
+    </svg>
+  );
+}
+
+const lockPaths = pathsOf(lock);
+const lockOpenPaths = pathsOf(lockOpen);
+const privacyTipPaths = pathsOf(privacyTip);
+const infoOutlinedPaths = pathsOf(infoOutlined);
+
+export const LockIcon = () => <MaterialIcon name="lock" paths={lockPaths} />;
+export const LockOpenIcon = () => <MaterialIcon name="lock-open" paths={lockOpenPaths} />;
+export const PrivacyTipIcon = () => <MaterialIcon name="privacy-tip" paths={privacyTipPaths} />;
+export const InfoOutlinedIcon = () => (
+  <MaterialIcon name="info-outlined" paths={infoOutlinedPaths} />
+);
