@@ -3,6 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy } from "./build-plugins/content-security-policy.ts";
 import { cssClassName } from "./build-plugins/css-class-names.ts";
 import { inlineStylesheet } from "./build-plugins/inline-stylesheet.ts";
+import { prerenderFirstScreen } from "./build-plugins/prerender-first-screen.ts";
 import { readSettings, SettingError } from "./src/settings.ts";
 
 // Reads the build-time settings once, refuses a malformed one, and hands them to the app
@@ -91,7 +92,13 @@ function registerServiceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [appSettings(), installableApp(), inlineStylesheet(), contentSecurityPolicy()],
+  plugins: [
+    appSettings(),
+    installableApp(),
+    prerenderFirstScreen(),
+    inlineStylesheet(),
+    contentSecurityPolicy(),
+  ],
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   css: { modules: { generateScopedName: cssClassName } },
   server: { port: 5173 },

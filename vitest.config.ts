@@ -6,7 +6,12 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: "jsdom",
-      include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.{ts,mjs}", "bench/**/*.test.ts"],
+      include: [
+        "src/**/*.test.{ts,tsx}",
+        "scripts/**/*.test.{ts,mjs}",
+        "bench/**/*.test.ts",
+        "build-plugins/**/*.test.ts",
+      ],
       setupFiles: ["src/test-setup.ts"],
       restoreMocks: true,
       // The components' CSS modules apply in the tests as in the browser.

@@ -27,18 +27,13 @@ const inlineStyle = /<style[^>]*>([\s\S]*?)<\/style>/g;
 
 const hashOf = (body: string) => `'sha256-${createHash("sha256").update(body).digest("base64")}'`;
 
-// Emotion adds its style elements empty and fills them through the style sheet's own API, which
-// the policy does not govern; allowing the empty element is all it needs, so no style can be
-// injected as text.
-const emotionStyleElement = hashOf("");
-
 export function policyFor(html: string): string {
   const hashesOf = (pattern: RegExp) =>
     [...html.matchAll(pattern)].map(([, body]) => hashOf(body ?? ""));
   const directives = {
     ...policyDirectives,
     "script-src": [...scriptSources, ...hashesOf(inlineScript)],
-    "style-src": [...styleSources, ...hashesOf(inlineStyle), emotionStyleElement],
+    "style-src": [...styleSources, ...hashesOf(inlineStyle)],
   };
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${sources.join(" ")}`)

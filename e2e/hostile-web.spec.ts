@@ -15,7 +15,7 @@ declare global {
 /** Brings each picture of the page into view and gives its natural width once decoded, or 0. */
 async function decodedWidths(page: Page) {
   const widths: Record<string, number> = {};
-  for (const picture of await page.getByRole("main").locator("img").all()) {
+  for (const picture of await page.getByRole("main").locator("img:visible").all()) {
     await picture.scrollIntoViewIfNeeded();
     await expect(picture).toHaveAttribute("src", /resimler\//);
     const { src, width } = await picture.evaluate(async (img: HTMLImageElement) => {

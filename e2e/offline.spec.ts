@@ -3,7 +3,8 @@ import { expect, firstCardTitle, pageTitles, test, workerInControl } from "./fix
 
 /** Brings every picture of the page into view and waits until each has decoded. */
 async function expectPicturesDecoded(page: Page) {
-  const pictures = page.getByRole("main").locator("img");
+  // The pictures of the page on show; a page left earlier waits, hidden, with its own.
+  const pictures = page.getByRole("main").locator("img:visible");
   expect(await pictures.count()).toBeGreaterThan(0);
   for (const picture of await pictures.all()) {
     await picture.scrollIntoViewIfNeeded();

@@ -327,18 +327,29 @@ for (const { platform } of platforms) {
       const before = native.calls("AdMob").length;
 
       await page.getByRole("main").evaluate((main) => {
-        type Fiber = { return: Fiber | null; stateNode: unknown };
-        const key = Object.keys(main).find((name) => name.startsWith("__reactFiber$"));
-        let fiber = key ? (main as unknown as Record<string, Fiber>)[key] : undefined;
+        // Preact's own tree, from the one the root element holds (__k): each node's children
+        // (__k) and component (__c).
+        type Node = { __k?: (Node | null)[] | null; __c?: unknown };
         const isScreen = (node: unknown): node is { componentWillUnmount(): void } =>
           typeof node === "object" &&
           node !== null &&
           "adClient" in node &&
           "componentWillUnmount" in node;
-        while (fiber && !isScreen(fiber.stateNode)) fiber = fiber.return ?? undefined;
-        if (!fiber || !isScreen(fiber.stateNode))
-          throw new Error("The screen's component was not found");
-        fiber.stateNode.componentWillUnmount();
+        const find = (
+          node: Node | null | undefined,
+        ): { componentWillUnmount(): void } | undefined => {
+          if (!node) return undefined;
+          if (isScreen(node.__c)) return node.__c;
+          for (const child of node.__k ?? []) {
+            const found = find(child);
+            if (found) return found;
+          }
+          return undefined;
+        };
+        const root = main.closest("#root") as unknown as { __k?: Node } | null;
+        const screen = find(root?.__k);
+        if (!screen) throw new Error("The screen's component was not found");
+        screen.componentWillUnmount();
       });
       await expect.poll(() => native.listening("AdMob")).toEqual([]);
 

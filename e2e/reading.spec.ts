@@ -58,6 +58,7 @@ test.describe("on the narrowest phone", () => {
         const breaks: string[] = [];
         let count = 0;
         for (const element of main.querySelectorAll("h2, p")) {
+          if (!element.checkVisibility()) continue;
           const text = element.textContent ?? "";
           // Each character's text node and offset, across the pieces the address is cut into.
           const places: [Text, number][] = [];

@@ -110,7 +110,9 @@ describe("start-up", () => {
     const { clients } = clientsAround(() => new Promise(() => {}));
     const started = main({ container, clients });
 
-    await act(() => vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs - 1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs - 1);
+    });
     expect(shell()).toBeNull();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1);
@@ -136,7 +138,9 @@ describe("start-up", () => {
       );
       const started = main({ container, clients });
 
-      await act(() => vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs + 10));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs + 10);
+      });
       await expect(started).resolves.toBeUndefined();
       expect(shell()).toBeVisible();
       vi.useRealTimers();
@@ -229,7 +233,9 @@ describe("start-up's consent step", () => {
         ),
     );
     const started = main({ container, clients });
-    await act(() => vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs - 1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs - 1);
+    });
     expect(order).toEqual(["consent.gather", "appOpen.initialise"]);
     expect(shell()).toBeNull();
     await act(async () => {
@@ -246,7 +252,9 @@ describe("start-up's consent step", () => {
       () => new Promise(() => {}),
     );
     const started = main({ container, clients });
-    await act(() => vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs - 1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs - 1);
+    });
     expect(shell()).toBeNull();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1);

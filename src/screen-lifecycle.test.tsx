@@ -106,7 +106,11 @@ const consoleLines = (log: { mock: { calls: unknown[][] } }) =>
   log.mock.calls.map((args) => args.join(" "));
 
 async function deliverEveryPushEvent(push: ReturnType<typeof createBrowserPushService>) {
-  for (const kind of pushKinds) await act(() => push.deliver(kind));
+  for (const kind of pushKinds) {
+    await act(async () => {
+      await push.deliver(kind);
+    });
+  }
 }
 
 afterEach(() => {

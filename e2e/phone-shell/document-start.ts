@@ -100,11 +100,14 @@ export const deliveredMark = "__phoneShellDelivered";
  * WebMessageListener object the bridge posts JSON text to and sets `onmessage` on) with the
  * cookie and HTTP interfaces of the core plugins, switched off as by default; iOS's
  * `webkit.messageHandlers.bridge`. Each message goes to the native side with what the page
- * showed when it left: whether the app had put anything in its root element yet.
+ * showed when it left: whether the app had shown its screen yet.
  */
 function messagePort(platform: Platform): string {
   const send = `(message) => window.${nativeBinding}(message, {
-    onScreen: (document.getElementById("root")?.childElementCount ?? 0) > 0,
+    // The page carries its first screen from the start, hidden until start-up shows it.
+    onScreen: ((root) => !!root && !root.hidden && root.childElementCount > 0)(
+      document.getElementById("root"),
+    ),
     delivered: window.${deliveredMark} ?? 0,
   })`;
   if (platform === "android") {

@@ -1,0 +1,61 @@
+// The first screen comes in the page itself, drawn at build time, hidden until the app-open
+// set-up has answered; start-up takes that markup over as it stands.
+import { expect, firstCardTitle, guide, pageTitles, test } from "./fixtures.ts";
+
+const pageOne = guide.outlines[0];
+
+test("the page carries the title bar, page 1's cards and buttons and the strip, hidden, in markup alone", async ({
+  request,
+}) => {
+  const html = await (await request.get("/")).text();
+  const root = /<div id="root" hidden>([\s\S]*)<\/div>\s*<\/body>/.exec(html)?.[1] ?? "";
+  expect(root).toContain("<h1");
+  expect(root).toContain("<main");
+  const escaped = (text: string) =>
+    text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
+  const flat = root.replaceAll("<wbr/>", "");
+  for (const title of pageOne?.titles ?? []) expect(flat).toContain(escaped(title));
+  for (const { label } of pageOne?.buttons ?? []) expect(flat).toContain(escaped(label));
+  // Page 1 alone: the next page's cards come with the app.
+  expect(flat).not.toContain(escaped(pageTitles[2]));
+  // Classes only, so the policy needs no inline styles.
+  expect(root).not.toMatch(/\sstyle=/);
+});
+
+test("nothing shows before the app-open set-up has answered, and start-up keeps the drawn page", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    document.addEventListener("DOMContentLoaded", () => {
+      const root = document.getElementById("root");
+      Object.assign(window, {
+        drawn: {
+          title: document.querySelector("main h2"),
+          button: document.querySelector("main button"),
+          hiddenAtFirst: root ? getComputedStyle(root).display === "none" : false,
+        },
+      });
+    });
+  });
+  // The set-up never answers here, so the screen waits out the whole bounded wait.
+  await page.goto("/?ads=app-open-silent");
+  await page.waitForTimeout(500);
+  await expect(firstCardTitle(page)).toBeHidden();
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[1], { timeout: 8000 });
+  await expect(firstCardTitle(page)).toBeVisible();
+  const kept = await page.evaluate(() => {
+    const { drawn } = window as unknown as {
+      drawn: { title: Element | null; button: Element | null; hiddenAtFirst: boolean };
+    };
+    return {
+      hiddenAtFirst: drawn.hiddenAtFirst,
+      sameTitle: drawn.title !== null && drawn.title === document.querySelector("main h2"),
+      sameButton: drawn.button !== null && drawn.button === document.querySelector("main button"),
+    };
+  });
+  expect(kept).toEqual({ hiddenAtFirst: true, sameTitle: true, sameButton: true });
+
+  // The drawn button answers: it is the app's own now.
+  await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
+});
