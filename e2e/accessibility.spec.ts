@@ -125,6 +125,33 @@ test.describe("with the keyboard alone", () => {
     expect((await look(1)).outline).not.toBe("2px solid");
   });
 
+  test("through a full-screen advertisement, the focus comes back where the new page goes on", async ({
+    page,
+  }) => {
+    await page.goto("/?ads=demo");
+    await forward(page).click();
+    await page.getByRole("button", { name: "Close advertisement" }).click();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+    // Page 2's forward button, then the advertisement over page 3, closed with the keyboard.
+    await page.keyboard.press("Tab");
+    await expect(forward(page)).toBeFocused();
+    await page.keyboard.press("Enter");
+    const ad = page.getByRole("dialog", { name: "Test advertisement" });
+    await expect(ad).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(ad).toBeHidden();
+    await expect(firstCardTitle(page)).toHaveText(pageTitles[3]);
+
+    // Enter where the focus landed must not go back a page; Tab reaches page 3's first button.
+    await page.keyboard.press("Enter");
+    await expect(firstCardTitle(page)).toHaveText(pageTitles[3]);
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: "[Ads] Next Page" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(ad).toBeFocused();
+  });
+
   test("keeps the focus inside the guide across a page change", async ({ page }) => {
     await page.goto("/");
     await forward(page).focus();
