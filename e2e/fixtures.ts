@@ -28,6 +28,15 @@ export const test = base.extend<{ consoleRecord: ConsoleRecord }>({
         if (message.type() === "error") record.errors.push(message.text());
       });
       page.on("pageerror", (error) => record.errors.push(`Uncaught ${error.message}`));
+      // Vite fires this when a lazy chunk's preload fails. Said as a console error, a failed lazy
+      // load fails the test whatever the app then makes of the import's rejection.
+      await page.addInitScript(() => {
+        addEventListener("vite:preloadError", (event) => {
+          const { payload } = event as Event & { payload?: unknown };
+          const reason = payload instanceof Error ? payload.message : String(payload);
+          console.error(`A lazy chunk failed to load: ${reason}`);
+        });
+      });
       await use(record);
       const unexpected = record.errors.filter((error) => !expected.some((p) => p.test(error)));
       expect(unexpected, "console errors").toEqual([]);

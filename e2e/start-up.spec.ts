@@ -13,7 +13,11 @@ for (const { name, chunk, reported, ads } of missing) {
     page,
     consoleRecord,
   }) => {
-    consoleRecord.expectErrors(/^Failed to load resource/, reported);
+    consoleRecord.expectErrors(
+      /^Failed to load resource/,
+      /^A lazy chunk failed to load/,
+      reported,
+    );
     await page.route(`**/assets/${chunk}-*.js`, (route) => route.abort());
     await page.goto("/?ads=demo");
 

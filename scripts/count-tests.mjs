@@ -1,5 +1,5 @@
 // @ts-check
-// Adds up the unit and browser test reports of a CI run into one closing line.
+// Adds up the unit, browser (Chromium) and WebKit test reports of a CI run into one closing line.
 import { readFileSync } from "node:fs";
 
 /** @param {string} path @returns {any} the parsed report, or undefined when there is none */
@@ -14,10 +14,11 @@ const read = (path) => {
 let passed = 0;
 let failed = 0;
 
-const unit = read("reports/unit.json");
-if (unit) {
-  passed += unit.numPassedTests ?? 0;
-  failed += (unit.numFailedTests ?? 0) + (unit.numRuntimeErrorTestSuites ?? 0);
+// The unit and WebKit stages both report in Vitest's form.
+for (const vitest of [read("reports/unit.json"), read("reports/webkit.json")]) {
+  if (!vitest) continue;
+  passed += vitest.numPassedTests ?? 0;
+  failed += (vitest.numFailedTests ?? 0) + (vitest.numRuntimeErrorTestSuites ?? 0);
 }
 
 const e2e = read("reports/e2e.json");

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { ensureChromium, type Installer } from "./ensure-browsers.ts";
+import { ensureChromium, ensureWebKit, type Installer } from "./ensure-browsers.ts";
 import { chromiumCandidates, locateChromium, noChromiumMessage } from "./find-chromium.ts";
+import { locateWebKitTools, webkitMissingMessage } from "./find-webkit.ts";
 
 describe("finding a Chromium", () => {
   it.each([
@@ -122,5 +123,73 @@ describe("installing one when none is found", () => {
     expect(noChromiumMessage).toMatch(/apt-get install chromium/);
     expect(noChromiumMessage).toMatch(/CHROMIUM_PATH/);
     expect(tried).toEqual(["playwright"]);
+  });
+});
+
+describe("the WebKit browser tests' tools", () => {
+  const everything = ["/usr/bin/WebKitWebDriver", "/usr/bin/Xvfb", "gi", "WebKit2"];
+  it.each([
+    { name: "all there", installed: everything, missing: [] },
+    {
+      name: "a fresh machine",
+      installed: [],
+      missing: ["webkit2gtk-driver", "xvfb", "python3-gi", "gir1.2-webkit2-4.1"],
+    },
+    {
+      name: "the driver off PATH is still found where Debian puts it",
+      installed: everything,
+      path: "/opt/bin",
+      missing: [],
+    },
+    {
+      name: "Python's bindings without WebKit's",
+      installed: ["/usr/bin/WebKitWebDriver", "/usr/bin/Xvfb", "gi"],
+      missing: ["gir1.2-webkit2-4.1"],
+    },
+  ])("$name", ({ installed, path = "/usr/bin", missing }) => {
+    const found = locateWebKitTools({
+      env: { PATH: path },
+      exists: (file) => installed.includes(file),
+      pythonLoads: (script) =>
+        installed.includes("gi") && (!script.includes("WebKit2") || installed.includes("WebKit2")),
+    });
+    expect(found.missing).toEqual(missing);
+    expect(found.tools === undefined).toBe(missing.length > 0);
+  });
+
+  const apt =
+    (available: boolean, brings: boolean, onInstall: (packages: string) => void) =>
+    (packages: readonly string[]): Installer => ({
+      name: packages.join(" "),
+      available: () => available,
+      install: () => {
+        onInstall(packages.join(" "));
+        return brings;
+      },
+    });
+
+  it.each([
+    { name: "installs what is missing where apt may be used", aptHere: true, brings: true },
+    { name: "a local run without apt is left to skip", aptHere: false, brings: false },
+    { name: "apt that cannot bring them", aptHere: true, brings: false },
+  ])("$name", ({ aptHere, brings }) => {
+    let missing = ["webkit2gtk-driver", "xvfb"];
+    const installed: string[] = [];
+    const installer = apt(aptHere, brings, (packages) => {
+      installed.push(packages);
+      if (brings) missing = [];
+    });
+    const run = (ci: boolean) =>
+      ensureWebKit({ missing: () => missing, installer, ci, log: () => {} });
+
+    expect(run(false)).toEqual(brings ? [] : ["webkit2gtk-driver", "xvfb"]);
+    expect(installed).toEqual(aptHere ? ["webkit2gtk-driver xvfb"] : []);
+    if (brings) expect(run(true)).toEqual([]);
+    else {
+      expect(() => run(true)).toThrow(webkitMissingMessage(missing));
+      expect(webkitMissingMessage(missing)).toMatch(
+        /sudo apt-get install webkit2gtk-driver xvfb gir1\.2-webkit2-4\.1 python3-gi/,
+      );
+    }
   });
 });

@@ -3,11 +3,14 @@
 // allows it, so that a fresh clone needs no other step.
 // Order: one already installed; the distribution's package when we may use apt (root, or sudo
 // without a password); Playwright's own download; otherwise stop and say what to run.
+// With --webkit it does the same for the WebKit browser tests' Debian packages, which only apt
+// brings: without them a local run skips those tests, saying what to install; CI fails.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findChromium, locateChromium, noChromiumMessage } from "./find-chromium.ts";
+import { locateWebKitTools, webkitMissingMessage } from "./find-webkit.ts";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -38,8 +41,8 @@ export interface Installer {
   install(): boolean;
 }
 
-const aptInstaller = (runAs = aptRunner()): Installer => ({
-  name: "the distribution's chromium package (apt-get install chromium)",
+const aptInstaller = (packages: readonly string[], runAs = aptRunner()): Installer => ({
+  name: `the distribution's ${packages.join(", ")} (apt-get install ${packages.join(" ")})`,
   available: () => runAs !== undefined,
   install() {
     const [sudo, ...sudoArgs] = runAs ?? [];
@@ -52,7 +55,7 @@ const aptInstaller = (runAs = aptRunner()): Installer => ({
             {},
             true,
           );
-    return apt(["update", "-qq"]) && apt(["install", "-y", "-qq", "chromium"]);
+    return apt(["update", "-qq"]) && apt(["install", "-y", "-qq", ...packages]);
   },
 });
 
@@ -72,7 +75,7 @@ const playwrightInstaller: Installer = {
  * in turn until a browser is found; throws with what to run by hand when none gives one.
  */
 export function ensureChromium(
-  installers: readonly Installer[] = [aptInstaller(), playwrightInstaller],
+  installers: readonly Installer[] = [aptInstaller(["chromium"]), playwrightInstaller],
   locate: () => string | undefined = locateChromium,
   log: (line: string) => void = console.log,
 ): string {
@@ -91,8 +94,42 @@ export function ensureChromium(
   throw new Error(noChromiumMessage);
 }
 
+/**
+ * The WebKit browser tests' packages that are still missing after installing them where apt may
+ * be used; none when the tests can run. A local run then skips those tests, saying what to
+ * install; in CI a missing one throws, so that a machine without them never passes for one that
+ * ran them.
+ */
+export function ensureWebKit({
+  missing = () => locateWebKitTools().missing,
+  installer = (packages: readonly string[]): Installer => aptInstaller(packages),
+  ci = !!process.env.CI,
+  log = console.log,
+}: {
+  missing?: () => readonly string[];
+  installer?: (packages: readonly string[]) => Installer;
+  ci?: boolean;
+  log?: (line: string) => void;
+} = {}): readonly string[] {
+  let lacking = missing();
+  if (lacking.length === 0) return lacking;
+  const apt = installer(lacking);
+  if (apt.available()) {
+    log(`The WebKit browser tests need more: installing ${apt.name}...`);
+    if (!apt.install()) log(`Installing ${apt.name} failed.`);
+    lacking = missing();
+  }
+  if (lacking.length > 0 && ci) throw new Error(webkitMissingMessage(lacking));
+  return lacking;
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
+    // The tests themselves say what is missing when they skip.
+    if (process.argv.includes("--webkit")) {
+      ensureWebKit();
+      process.exit(0);
+    }
     // A CHROMIUM_PATH that names nothing is a mistake to report, not a reason to install.
     if (process.env.CHROMIUM_PATH) findChromium();
     ensureChromium();

@@ -408,7 +408,10 @@ describe("npm run sync on a fresh copy of the project", () => {
       expect(read(copy, "ios/App/CapApp-SPM/Package.swift")).toContain(plugin);
     }
     for (const web of ["android/app/src/main/assets/public", "ios/App/App/public"]) {
-      expect(read(copy, `${web}/index.html`)).toContain('<div id="root">');
+      // The phone's copy of the page carries its first screen, drawn at build time.
+      expect(read(copy, `${web}/index.html`)).toMatch(
+        /<div id="root" hidden><div[^>]*>.*Korvane Emulator<\/h1>/,
+      );
       expect(existsSync(join(copy, web, "sw.js")), `${web} holds a production build`).toBe(true);
       expect(bundle(web)).toMatch(/adMobAds:["`]test["`]/);
     }

@@ -1,0 +1,131 @@
+// The guide in WebKit, the engine of iOS's web view: the first screen, the reading place kept
+// across a page change, the bottom strip upright and on its side, and the service worker.
+import type { WebDriver } from "selenium-webdriver";
+import {
+  accessible,
+  box,
+  expect,
+  expectPage,
+  find,
+  findAll,
+  get,
+  guide as guideTable,
+  nearly,
+  openPage,
+  phoneSize,
+  resize,
+  scrollMetrics,
+  test,
+  workerInControl,
+} from "./fixtures.ts";
+
+const forward = /^\[Ads\] Next Page/;
+
+const scrollTo = (driver: WebDriver, top: number | "end") =>
+  driver.executeScript(
+    "const el = document.querySelector('main'); el.scrollTo(0, arguments[0] ?? el.scrollHeight);",
+    top === "end" ? null : top,
+  );
+
+test("starts at page 1 under the title bar, every card titled", async ({ guide }) => {
+  const { driver } = guide;
+  await guide.open("/");
+  const title = await get(driver, "heading", { level: 1, name: "Korvane Emulator" });
+  expect(await title.isDisplayed()).toBe(true);
+  await expectPage(driver, 1);
+  const bar = await get(driver, "banner");
+  expect(await bar.getCssValue("background-color")).toBe("rgb(33, 150, 243)");
+  expect(await box(driver, bar)).toMatchObject({ x: 0, y: 0, width: nearly(phoneSize.width) });
+  const cards = await findAll(driver, "heading", { level: 2, within: await get(driver, "main") });
+  const titles = await Promise.all(cards.map(async (card) => (await accessible(card))?.name));
+  expect(titles).toEqual(guideTable.outlines[0]?.titles);
+});
+
+test("keeps the scroll offset across a page change, settling at a shorter page's end", async ({
+  guide,
+}) => {
+  const { driver } = guide;
+  await guide.open("/");
+  await expectPage(driver, 1);
+  const outcomes: string[] = [];
+  // Each press is made from the foot of its page, where its buttons are.
+  for (const { label, to } of [
+    { label: "[Ads] Next Page", to: 2 },
+    { label: "[Ads] Next Page", to: 3 },
+    { label: "[Ads] Next Page", to: 4 },
+    { label: "< Go Back Page", to: 3 },
+  ] as const) {
+    await scrollTo(driver, "end");
+    const before = await scrollMetrics(driver);
+    expect(before.top).toBeGreaterThan(0);
+    await (await get(driver, "button", { name: label })).click();
+    await expectPage(driver, to);
+    const after = await scrollMetrics(driver);
+    expect(after.top, `to page ${to}`).toEqual(nearly(Math.min(before.top, after.max)));
+    outcomes.push(before.top > after.max ? "settled at the end" : "kept");
+  }
+  expect(outcomes).toContain("kept");
+  expect(outcomes).toContain("settled at the end");
+});
+
+test("the bottom strip and the title bar follow the phone turned on its side; page and offset stay", async ({
+  guide,
+}) => {
+  const { driver } = guide;
+  await openPage(guide, 2);
+  const strip = async () => box(driver, await driver.findElement({ css: "main + div" }));
+  const titleBar = async () => box(driver, await get(driver, "banner"));
+  expect(await strip()).toEqual({
+    x: 0,
+    y: nearly(phoneSize.height - 55),
+    width: nearly(phoneSize.width),
+    height: nearly(55),
+  });
+  expect((await titleBar()).height).toEqual(nearly(56));
+  const border = await driver.findElement({ css: "main + div" }).getCssValue("border-top");
+  expect(border).toMatch(/^1px solid rgb\(224, 224, 224\)$/);
+
+  await scrollTo(driver, 600);
+  await resize(driver, phoneSize.height, phoneSize.width);
+  await expect.poll(async () => (await strip()).width).toEqual(nearly(phoneSize.height));
+  expect(await strip()).toMatchObject({ y: nearly(phoneSize.width - 55), height: nearly(55) });
+  // The dense bar of a phone on its side.
+  expect((await titleBar()).height).toEqual(nearly(48));
+  await expectPage(driver, 2);
+  const { top, max } = await scrollMetrics(driver);
+  expect(top).toEqual(nearly(Math.min(600, max)));
+
+  await resize(driver, phoneSize.width, phoneSize.height);
+  expect(await strip()).toMatchObject({ y: nearly(phoneSize.height - 55), height: nearly(55) });
+  expect(await find(driver, "heading", { level: 1, name: "Korvane Emulator" })).toBeDefined();
+});
+
+test("the service worker takes control and keeps every file the page loaded", async ({ guide }) => {
+  const { driver } = guide;
+  await guide.open("/");
+  await expectPage(driver, 1);
+  await workerInControl(driver);
+  await expect
+    .poll(
+      () =>
+        driver.executeAsyncScript<string[]>(`
+          const done = arguments[arguments.length - 1];
+          // The worker's own script is fetched by the registration, not kept by the worker.
+          const loaded = performance.getEntriesByType("resource").map((entry) => entry.name)
+            .filter((url) => url !== navigator.serviceWorker.controller?.scriptURL);
+          Promise.all(loaded.map(async (url) =>
+            (await caches.match(url, { ignoreSearch: true })) ? "" : url,
+          )).then((missing) => done(missing.filter(Boolean)));`),
+      { timeout: 10_000 },
+    )
+    .toEqual([]);
+
+  // A later start is served by the worker and works as the first did.
+  await driver.navigate().refresh();
+  await expectPage(driver, 1);
+  expect(
+    await driver.executeScript("return navigator.serviceWorker.controller?.state ?? null;"),
+  ).toBe("activated");
+  await (await get(driver, "button", { name: forward })).click();
+  await expectPage(driver, 2);
+});
