@@ -40,7 +40,10 @@ describe("navigation under any sequence of presses", () => {
             for (const { pick, answerAds } of presses) {
               // Plain selectors: role queries are too slow for hundreds of presses.
               const page = pageOf(view.container.querySelector("h2")?.textContent);
-              const buttons = [...view.container.querySelectorAll("button")];
+              // The buttons of the page on show; the pages left earlier wait, hidden, with theirs.
+              const buttons = [...view.container.querySelectorAll("button")].filter(
+                (candidate) => !candidate.closest("[hidden]"),
+              );
               const button = buttons[pick % buttons.length] as HTMLElement;
               const label = button.textContent ?? "";
               const target = guide.targetOf(page, label);

@@ -1,7 +1,7 @@
 // Fills the floor page with the guide's pages, read from the app's own page table, texts and
 // picture sizes at run time, so that the floor always shows what the app shows.
+import { readFileSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
-import { blue, red } from "@mui/material/colors";
 import { loadEnv } from "vite";
 import {
   type CardChild,
@@ -23,7 +23,17 @@ import { readSettings } from "../../src/settings.ts";
 
 type Pictures = Readonly<Record<string, GuidePicture>>;
 
-const headerColors: Record<CardColor, string> = { blue: blue[500], red: red[500] };
+// The card headers' shades, read from the sheet the app paints with.
+const materialSheet = readFileSync(new URL("../../src/ui/material.css", import.meta.url), "utf8");
+function swatchShade(name: string): string {
+  const value = new RegExp(`--${name}:\\s*(#[0-9a-f]+);`).exec(materialSheet)?.[1];
+  if (value === undefined) throw new Error(`src/ui/material.css names no --${name}`);
+  return value;
+}
+const headerColors: Record<CardColor, string> = {
+  blue: swatchShade("blue-500"),
+  red: swatchShade("red-500"),
+};
 
 const htmlEscapes: Record<string, string> = {
   "&": "&amp;",
