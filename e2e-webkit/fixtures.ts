@@ -103,8 +103,8 @@ const roleSelectors: Record<Role, string> = {
 // WebKit reports the image role by its own older name.
 const computedRoles: Partial<Record<Role, string[]>> = { img: ["img", "image"] };
 
-// WebKit's accessible names carry the text-transform of the style sheet (the toolkit's upper-case
-// button labels), so names are compared without regard to case, as a reader hears them.
+// WebKit's accessible names carry the text-transform of the style sheet (the test ad network's
+// upper-case button labels), so names are compared without regard to case, as a reader hears them.
 const sameName = (name: string | undefined, wanted: string | RegExp) => {
   if (name === undefined) return false;
   const spoken = name.replace(/\s+/g, " ").trim();
@@ -213,10 +213,13 @@ export async function openPage({ driver, open }: Guide, number: PageNumber, path
   await expectPage(driver, number);
 }
 
-/** The page behind an open advertisement is inert, so it is read from the document directly. */
+/**
+ * The page behind an open advertisement is inert, so it is read from the document directly: the
+ * first title of the page on show, as the pages left earlier wait, hidden, after it.
+ */
 export const titleBehind = (driver: WebDriver) =>
   driver.executeScript<string | undefined>(
-    "return document.querySelector('main h2')?.textContent ?? undefined;",
+    "return document.querySelector('main > div > :not([hidden]) h2')?.textContent ?? undefined;",
   );
 
 /** The element's box on the screen, to the fraction of a pixel. */

@@ -8,6 +8,7 @@ import {
   lastPage,
   pageTitles,
   shell,
+  shownTitleSelector,
   test,
 } from "./fixtures.ts";
 
@@ -17,7 +18,7 @@ const openedLine = "The opened ad is clicked on.";
 const forward = (page: Page) => page.getByRole("button", { name: /^\[Ads\] Next Page/ });
 const closeButton = (page: Page) => page.getByRole("button", { name: "Close advertisement" });
 // The page behind an open advertisement is inert, so it is read from the document directly.
-const titleBehind = (page: Page) => page.locator("main h2").first();
+const titleBehind = (page: Page) => page.locator(shownTitleSelector).first();
 const requestKinds = (page: Page) =>
   page.evaluate(() => window.testAdNetwork?.requests.map((request) => request.kind));
 

@@ -10,6 +10,7 @@ import {
   pageTitles,
   routeThroughEveryButton,
   shell,
+  shownTitleSelector,
   strip,
   test,
 } from "./fixtures.ts";
@@ -135,7 +136,10 @@ const scrollArea = (page: Page) => page.getByRole("main");
 
 /** The first card's title as the document holds it now, with no waiting and no retry. */
 const titleNow = (page: Page) =>
-  page.evaluate(() => document.querySelector("main h2")?.textContent ?? null);
+  page.evaluate(
+    (selector) => document.querySelector(selector)?.textContent ?? null,
+    shownTitleSelector,
+  );
 const shownFullScreenAds = (page: Page) =>
   page.evaluate(
     () => window.testAdNetwork?.requests.filter((r) => r.kind === "showFullScreen").length,

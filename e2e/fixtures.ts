@@ -68,6 +68,11 @@ export const banner = (page: Page) =>
   page.getByRole("complementary", { name: "Test advertisement" });
 export const advertisement = (page: Page) =>
   page.getByRole("dialog", { name: "Test advertisement" });
+/**
+ * The first card title of the page on show, for reading the document directly (under an open
+ * advertisement, say, where the page is inert): the pages left earlier wait, hidden, after it.
+ */
+export const shownTitleSelector = "main > div > :not([hidden]) h2";
 /** The strip under the banner, right after the scrolling area. */
 export const strip = (page: Page) => page.locator("main + div");
 

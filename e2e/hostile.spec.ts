@@ -11,6 +11,7 @@ import {
   homePage,
   lastPage,
   pageTitles,
+  shownTitleSelector,
   strip,
   test,
 } from "./fixtures.ts";
@@ -50,7 +51,8 @@ function watchThePage() {
     (event) => {
       const button = event.target instanceof Element ? event.target.closest("main button") : null;
       if (!button) return;
-      const title = document.querySelector("main h2")?.textContent ?? "";
+      // The title of the page the pressed button is on.
+      const title = button.closest("main > div > *")?.querySelector("h2")?.textContent ?? "";
       watch.presses.push({ label: button.textContent ?? "", title });
     },
     true,
@@ -60,7 +62,7 @@ function watchThePage() {
 const forward = (page: Page) => page.getByRole("button", { name: /^\[Ads\] Next Page/ });
 const closeButton = (page: Page) => page.getByRole("button", { name: "Close advertisement" });
 // The page behind an open advertisement is inert, so it is read from the document directly.
-const titleBehind = (page: Page) => page.locator("main h2").first();
+const titleBehind = (page: Page) => page.locator(shownTitleSelector).first();
 
 const watched = async (page: Page) => {
   const watch = await page.evaluate(() => window.pressWatch);

@@ -2,7 +2,7 @@
 // answers or finds no advertisement: a walk through every button, reading each page at once,
 // closing each interstitial that shows, with only the console errors the fault itself raises.
 import type { Page } from "@playwright/test";
-import { pageTitles, routeThroughEveryButton, shell } from "./fixtures.ts";
+import { pageTitles, routeThroughEveryButton, shell, shownTitleSelector } from "./fixtures.ts";
 import { appOpenTimeoutMs, expect, test } from "./phone-shell/fixture.ts";
 import type { NativeSide, ShellOptions } from "./phone-shell/native-side.ts";
 
@@ -10,7 +10,10 @@ const route = routeThroughEveryButton();
 const forwardPresses = route.filter((step) => step.forward).length;
 
 const titleNow = (page: Page) =>
-  page.evaluate(() => document.querySelector("main h2")?.textContent ?? null);
+  page.evaluate(
+    (selector) => document.querySelector(selector)?.textContent ?? null,
+    shownTitleSelector,
+  );
 
 /** Why a call to a plugin the shell does not have fails, as Capacitor's core says it. */
 const notImplemented = (plugin: string) => `"${plugin}" plugin is not implemented on (android|ios)`;

@@ -2,7 +2,7 @@
 // injects them: what reaches the native plugins from start-up to the screen's teardown, in what
 // order and after which answer, and what the reader sees meanwhile.
 import type { Page } from "@playwright/test";
-import { pageTitles, routeThroughEveryButton, shell } from "./fixtures.ts";
+import { pageTitles, routeThroughEveryButton, shell, shownTitleSelector } from "./fixtures.ts";
 import { builtIds, expect, test } from "./phone-shell/fixture.ts";
 import type { CallEntry, NativeSide } from "./phone-shell/native-side.ts";
 
@@ -13,7 +13,10 @@ const forwardPresses = route.filter((step) => step.forward).length;
 
 /** The first card's title as the document holds it now, with no waiting and no retry. */
 const titleNow = (page: Page) =>
-  page.evaluate(() => document.querySelector("main h2")?.textContent ?? null);
+  page.evaluate(
+    (selector) => document.querySelector(selector)?.textContent ?? null,
+    shownTitleSelector,
+  );
 
 const requestOptions = { npa: false, isTesting: false };
 /** The events the ad client listens to, by their names on the bridge. */

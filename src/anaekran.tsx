@@ -190,12 +190,9 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
         <TitleBar title="Korvane Emulator" action={privacyOptions} />
         <main ref={this.scrollArea} tabIndex={-1} class={styles.scrollArea}>
           <div class={styles.scrollContent}>
-            {/* The page on show comes first, so it is the page's first column to anyone who
-                reads the document, as it would be if it were the only one. */}
-            {column && <KeptPage key={shown} shown column={column} />}
             {pageNumbers.map((page) => {
-              const built = page === shown ? undefined : this.builtPages.get(page);
-              return built && <KeptPage key={page} shown={false} column={built} />;
+              const built = page === shown ? column : this.builtPages.get(page);
+              return built && <KeptPage key={page} shown={page === shown} column={built} />;
             })}
           </div>
         </main>

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { type AdClients, quietAdClients } from "./advertising/select-ad-clients.ts";
 import { createClients } from "./clients.ts";
+import type { PushClient } from "./push/push-client.ts";
 import { quietAdClient, silentPushClient } from "./test-doubles.ts";
 
 const ids = { appId: "app", bannerUnitId: "banner", screenUnitId: "screen", videoUnitId: "video" };
@@ -28,8 +29,10 @@ describe("createClients", () => {
           failing.includes("push") ? Promise.reject(chunkFailure()) : push,
       });
 
-      expect(error.mock.calls.map(([message]) => String(message))).toEqual(
-        reported.map((what) => expect.stringMatching(what)),
+      await vi.waitFor(() =>
+        expect(error.mock.calls.map(([message]) => String(message))).toEqual(
+          reported.map((what) => expect.stringMatching(what)),
+        ),
       );
       for (const [, cause] of error.mock.calls) {
         expect(String(cause)).toMatch(/Failed to fetch dynamically imported module/);
@@ -57,8 +60,45 @@ describe("createClients", () => {
           false,
         );
       } else {
-        expect(clients.pushClient).toBe(push);
+        const asked = vi.spyOn(push, "promptForPushNotificationsWithUserResponse");
+        await clients.pushClient.promptForPushNotificationsWithUserResponse();
+        expect(asked).toHaveBeenCalledOnce();
       }
     },
   );
+
+  it("does not wait for the push client's code, and hands it every call in order once it comes", async () => {
+    const log: string[] = [];
+    const push: PushClient = {
+      ...silentPushClient(),
+      initialise: async (appId) => {
+        log.push(`initialise ${appId}`);
+      },
+      setNotificationReceivedHandler: () => log.push("received handler"),
+      setPermissionObserver: () => log.push("permission observer"),
+      promptForPushNotificationsWithUserResponse: async () => {
+        log.push("prompt");
+        return true;
+      },
+    };
+    let arrive: (client: PushClient) => void = () => {};
+    const clients = await createClients({
+      selectAdClients: async () => quietAdClients,
+      selectPushClient: () => new Promise((resolve) => (arrive = resolve)),
+    });
+
+    const started = clients.pushClient.initialise("app", {
+      autoPrompt: false,
+      promptBeforeOpeningPushUrl: true,
+    });
+    clients.pushClient.setNotificationReceivedHandler(() => {});
+    const answer = clients.pushClient.promptForPushNotificationsWithUserResponse();
+    expect(log).toEqual([]);
+
+    arrive(push);
+    await started;
+    await expect(answer).resolves.toBe(true);
+    clients.pushClient.setPermissionObserver(() => {});
+    expect(log).toEqual(["initialise app", "received handler", "prompt", "permission observer"]);
+  });
 });

@@ -12,7 +12,13 @@ import {
   quietAdClients,
   selectAdClients,
 } from "./advertising/select-ad-clients.ts";
-import { idlePushClient, type PushClient } from "./push/push-client.ts";
+import {
+  type InFocusDisplayType,
+  idlePushClient,
+  type PushClient,
+  type PushHandler,
+  type PushInitSettings,
+} from "./push/push-client.ts";
 import { selectPushClient } from "./push/select-push-client.ts";
 
 export interface Clients {
@@ -32,24 +38,70 @@ export interface ClientChoices {
 
 /**
  * Makes every client; never fails. Each service is made on its own, so one whose code cannot
- * be fetched (a dropped connection, a deploy that removed it) costs only that service.
+ * be fetched (a dropped connection, a deploy that removed it) costs only that service. The push
+ * client is handed over before its code has come, since the screen needs it only once shown.
  */
 export async function createClients(
   choices: ClientChoices = { selectAdClients, selectPushClient },
 ): Promise<Clients> {
-  const [ads, pushClient] = await Promise.all([
-    madeOr(
-      choices.selectAdClients,
-      quietAdClients,
-      "The ad clients could not be made; the guide goes on without advertisements.",
-    ),
+  const adsMade = madeOr(
+    choices.selectAdClients,
+    quietAdClients,
+    "The ad clients could not be made; the guide goes on without advertisements.",
+  );
+  const pushClient = pushClientOnceLoaded(
     madeOr(
       choices.selectPushClient,
       idlePushClient,
       "The push client could not be made; the guide goes on without push notifications.",
     ),
-  ]);
+  );
+  const ads = await adsMade;
   return { ...ads, consent: noConsentNeeded, pushClient };
+}
+
+/** A push client that hands every call, in order, to the one `loading` gives once it has come. */
+export function pushClientOnceLoaded(loading: Promise<PushClient>): PushClient {
+  let loaded: PushClient | undefined;
+  void loading.then((client) => {
+    loaded = client;
+  });
+  const later =
+    <A extends unknown[], R>(call: (client: PushClient, ...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> =>
+      loading.then((client) => call(client, ...args));
+  const install =
+    <A extends unknown[]>(call: (client: PushClient, ...args: A) => void) =>
+    (...args: A): void => {
+      if (loaded) call(loaded, ...args);
+      else void loading.then((client) => call(client, ...args));
+    };
+  return {
+    initialise: later((client, appId: string, settings: PushInitSettings) =>
+      client.initialise(appId, settings),
+    ),
+    setInFocusDisplayType: later((client, type: InFocusDisplayType) =>
+      client.setInFocusDisplayType(type),
+    ),
+    setNotificationReceivedHandler: install((client, handler: PushHandler<"received">) =>
+      client.setNotificationReceivedHandler(handler),
+    ),
+    setNotificationOpenedHandler: install((client, handler: PushHandler<"opened">) =>
+      client.setNotificationOpenedHandler(handler),
+    ),
+    setPermissionObserver: install((client, handler: PushHandler<"permission">) =>
+      client.setPermissionObserver(handler),
+    ),
+    setSubscriptionObserver: install((client, handler: PushHandler<"subscription">) =>
+      client.setSubscriptionObserver(handler),
+    ),
+    setEmailSubscriptionObserver: install((client, handler: PushHandler<"emailSubscription">) =>
+      client.setEmailSubscriptionObserver(handler),
+    ),
+    promptForPushNotificationsWithUserResponse: later((client) =>
+      client.promptForPushNotificationsWithUserResponse(),
+    ),
+  };
 }
 
 async function madeOr<T>(make: () => Promise<T>, standIn: T, failure: string): Promise<T> {

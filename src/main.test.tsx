@@ -2,6 +2,7 @@ import { act, fireEvent, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { AdConsent, AppOpenAdClient } from "./advertising/ad-client.ts";
 import { serviceIds, settings } from "./config.ts";
+import { renderFirstScreen } from "./first-screen.tsx";
 import { main } from "./main.tsx";
 import { testClients } from "./test-doubles.ts";
 
@@ -294,4 +295,58 @@ describe("start-up's consent step", () => {
       expect(privacyButton()).toBeVisible();
     },
   );
+});
+
+describe("start-up over the screen drawn into the page", () => {
+  const drawnPage = () => {
+    container.innerHTML = renderFirstScreen();
+    container.hidden = true;
+    return {
+      title: container.querySelector("h2"),
+      forward: container.querySelector("button") as HTMLButtonElement,
+    };
+  };
+  const afterPaint = () =>
+    act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10))));
+
+  it("shows the drawn screen once set up, and takes it over without drawing it again", async () => {
+    const drawn = drawnPage();
+    const { clients } = clientsAround(async () => true);
+    await main({ container, clients });
+    expect(container.hidden).toBe(false);
+    await afterPaint();
+    expect(container.querySelector("h2")).toBe(drawn.title);
+    expect(container.querySelector("button")).toBe(drawn.forward);
+  });
+
+  it("hands a press that comes before the take-over to its button once, after it", async () => {
+    const drawn = drawnPage();
+    const fullScreen = vi.fn(async () => true);
+    const clients = testClients({
+      createAdClient: () => ({
+        showBanner: async () => true,
+        showFullScreenAd: fullScreen,
+        dispose: () => {},
+      }),
+    });
+    await main({ container, clients });
+    fireEvent.click(drawn.forward);
+    fireEvent.click(drawn.forward);
+    const shownTitle = () => container.querySelector("main > div > :not([hidden]) h2");
+    expect(shownTitle()?.textContent).toBe("Introduction");
+    await afterPaint();
+    expect(shownTitle()?.textContent).toBe("8 - CMD connect");
+    expect(fullScreen).toHaveBeenCalledOnce();
+  });
+
+  it("adds the privacy options button before anything shows", async () => {
+    drawnPage();
+    const { clients } = clientsAround(
+      async () => true,
+      async () => ({ canRequestAds: true, privacyOptionsRequired: true }),
+    );
+    await main({ container, clients });
+    expect(container.hidden).toBe(false);
+    expect(within(container).getByRole("button", { name: "Privacy options" })).toBeVisible();
+  });
 });

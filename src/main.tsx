@@ -47,14 +47,26 @@ export async function main({
   clients,
   appOpenTimeoutMs = settings.appOpenTimeoutMs,
 }: StartUpOptions): Promise<void> {
-  // The page may carry the first screen already, drawn at build time and hidden: the shell takes
-  // it over as it stands while it is still hidden, and only then is it shown.
-  let installed = false;
+  // The page may carry the first screen already, drawn at build time and hidden. The shell takes
+  // that markup over as it stands rather than drawing it again.
+  let attached = false;
+  let attaching: Promise<void> | undefined;
   const install = (shellClients: Clients) => {
     const shell = <MyApp clients={shellClients} />;
-    if (!installed && container.firstElementChild) hydrate(shell, container);
+    if (attaching) {
+      void attaching.then(() => render(shell, container));
+      return;
+    }
+    const drawn = !attached && container.firstElementChild !== null;
+    attached = true;
+    if (drawn && !shellClients.consent.privacyOptionsRequired) {
+      // Drawn as the shell would draw it: shown now, taken over once it has been painted.
+      attaching = showThenAttach(container, () => hydrate(shell, container));
+      return;
+    }
+    // The privacy options button is not in the drawn screen: it is added before anything shows.
+    if (drawn) hydrate(shell, container);
     else render(shell, container);
-    installed = true;
     container.hidden = false;
   };
   const chosen = clients ?? (await createClients());
@@ -99,6 +111,36 @@ export async function main({
         .catch((error: unknown) => reportFailure(startUpFailures.splash, error));
     }
   }
+}
+
+/**
+ * Shows the screen drawn into the page at once and takes it over after the frame that paints it,
+ * so that the first paint waits for no rendering. A press that comes in between is held and
+ * handed to its button, once, when the shell has it; any more before then are dropped, as the
+ * first changes the page under them.
+ */
+function showThenAttach(container: HTMLElement, attach: () => void): Promise<void> {
+  let held: HTMLElement | undefined;
+  const hold = (event: Event) => {
+    const button = event.target instanceof Element ? event.target.closest("button") : null;
+    if (!button) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    held ??= button;
+  };
+  container.addEventListener("click", hold, true);
+  container.hidden = false;
+  return new Promise((resolve) => {
+    const take = () => {
+      container.removeEventListener("click", hold, true);
+      attach();
+      held?.click();
+      resolve();
+    };
+    // A page out of sight paints no frame to wait for.
+    if (document.visibilityState !== "visible") take();
+    else requestAnimationFrame(() => setTimeout(take, 0));
+  });
 }
 
 const stillChoosing: unique symbol = Symbol("the reader is still choosing");

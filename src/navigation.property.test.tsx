@@ -6,6 +6,8 @@ import type { Clients } from "./clients.ts";
 import { MyApp } from "./main.tsx";
 import { guide, testClients } from "./test-doubles.ts";
 
+// The first title of the page on show; the pages left earlier wait, hidden, after it.
+const shownTitle = "main > div > :not([hidden]) h2";
 const pageOf = (title: string | null | undefined) => guide.pageOf(title) ?? 0;
 
 /** An ad client whose full-screen requests answer only when the test says. */
@@ -39,7 +41,7 @@ describe("navigation under any sequence of presses", () => {
           try {
             for (const { pick, answerAds } of presses) {
               // Plain selectors: role queries are too slow for hundreds of presses.
-              const page = pageOf(view.container.querySelector("h2")?.textContent);
+              const page = pageOf(view.container.querySelector(shownTitle)?.textContent);
               // The buttons of the page on show; the pages left earlier wait, hidden, with theirs.
               const buttons = [...view.container.querySelectorAll("button")].filter(
                 (candidate) => !candidate.closest("[hidden]"),
@@ -53,7 +55,7 @@ describe("navigation under any sequence of presses", () => {
               expect(calls.fullScreen).toBe(expectedRequests);
               // Some requests answer at once, others stay pending across later presses.
               if (answerAds) for (const resolve of pending.splice(0)) resolve(true);
-              const now = pageOf(view.container.querySelector("h2")?.textContent);
+              const now = pageOf(view.container.querySelector(shownTitle)?.textContent);
               expect(now).toBe(target);
               expect(now).toBeGreaterThanOrEqual(1);
               expect(now).toBeLessThanOrEqual(guide.outlines.length);
