@@ -1,39 +1,94 @@
 // @vitest-environment node
-// The bench's own arithmetic: where a budget turns from pass to warn to fail, how medians and
-// percentiles pick their sample, and how a source map's bytes are traced to their package.
+// The bench's own arithmetic: where a budget turns from pass to fail, which figures of a run it
+// judges, how medians and percentiles pick their sample, how app and floor take turns, how a
+// heap snapshot is split, and how a source map's bytes are traced to their package.
 import { describe, expect, it } from "vitest";
+import { type MemoryReading, splitHeap, turnOrder } from "./browser-runs.ts";
 import { decodeMappings, moduleGroup } from "./bundle.ts";
-import { median, percentile, ratio, verdict } from "./report.ts";
-
-const score = {
-  target: { op: "atLeast", value: 100 },
-  limit: { op: "atLeast", value: 98 },
-} as const;
-const jsGzip = {
-  target: { op: "atMost", value: 115_000 },
-  limit: { op: "atMost", value: 120_000 },
-} as const;
-const tbt = { limit: { op: "below", value: 50 } } as const;
+import {
+  type BenchResults,
+  budgets,
+  median,
+  percentile,
+  ratio,
+  roundsRatio,
+  verdict,
+} from "./report.ts";
 
 describe("verdict", () => {
+  const score = { op: "atLeast", value: 100 } as const;
+  const jsGzip = { op: "atMost", value: 30_000 } as const;
+  const tbt = { op: "below", value: 20 } as const;
   it.each([
-    { name: "a full score", value: 100, budget: score, expected: "pass" },
-    { name: "a score on the hard floor", value: 98, budget: score, expected: "warn" },
-    { name: "a score under it", value: 97, budget: score, expected: "fail" },
-    { name: "bytes at the target", value: 115_000, budget: jsGzip, expected: "pass" },
-    { name: "a byte over the target", value: 115_001, budget: jsGzip, expected: "warn" },
-    { name: "bytes at the limit", value: 120_000, budget: jsGzip, expected: "warn" },
-    { name: "a byte over the limit", value: 120_001, budget: jsGzip, expected: "fail" },
-    { name: "blocking just under the limit", value: 49.9, budget: tbt, expected: "pass" },
-    { name: "blocking at the limit", value: 50, budget: tbt, expected: "fail" },
-    { name: "a figure not measured", value: undefined, budget: tbt, expected: "fail" },
-    { name: "a ratio of nothing", value: ratio(10, 0), budget: jsGzip, expected: "fail" },
-  ])("$name", ({ value, budget, expected }) => {
-    expect(verdict(value, budget)).toBe(expected);
+    { name: "a full score", value: 100, limit: score, expected: "pass" },
+    { name: "a score short of it", value: 99, limit: score, expected: "fail" },
+    { name: "bytes at the limit", value: 30_000, limit: jsGzip, expected: "pass" },
+    { name: "a byte over the limit", value: 30_001, limit: jsGzip, expected: "fail" },
+    { name: "blocking just under the limit", value: 19.9, limit: tbt, expected: "pass" },
+    { name: "blocking at the limit", value: 20, limit: tbt, expected: "fail" },
+    { name: "a figure not measured", value: undefined, limit: tbt, expected: "fail" },
+    { name: "a ratio of nothing", value: ratio(10, 0), limit: jsGzip, expected: "fail" },
+  ])("$name", ({ value, limit, expected }) => {
+    expect(verdict(value, limit)).toBe(expected);
   });
 });
 
-describe("median and percentile", () => {
+describe("budgets", () => {
+  const reading = (changes: number, heap: number, objects: number, nodes: number) =>
+    ({
+      changes,
+      heap,
+      nodes,
+      listeners: 30,
+      snapshot: { code: 0, engine: 0, objects, native: 0, byType: {} },
+    }) as MemoryReading;
+  const run = ({ appMedian = 12, appP95 = 13, nodesAtLast = 800, objectsAtLast = 216_384 }) =>
+    ({
+      settings: { checkpoints: [10, 260, 510] },
+      bytes: { app: { js: { gzip: 20_000 } } },
+      pageChange: {
+        app: { median: appMedian, p95: appP95 },
+        floor: { median: 10, p95: 10 },
+      },
+      memory: {
+        // The middle reading is far off on purpose: the budgets read only the first and the last.
+        app: [
+          reading(10, 1e6, 200_000, 800),
+          reading(260, 9e6, 900_000, 900),
+          reading(510, 2e6, objectsAtLast, nodesAtLast),
+        ],
+        floor: [reading(10, 1e6, 0, 900), reading(260, 1e6, 0, 900), reading(510, 1e6, 0, 900)],
+      },
+    }) as unknown as BenchResults;
+  const verdicts = (r: BenchResults) =>
+    Object.fromEntries(budgets(r).map((b) => [b.name.split(",")[0], b.verdict]));
+
+  it("judges times as ratios to the floor of the same run, and skips parts that did not run", () => {
+    expect(verdicts(run({}))).toMatchObject({
+      "page change painted": "pass",
+      "page 1 painted": "skip",
+      "Lighthouse performance score": "skip",
+      "first-load JavaScript": "pass",
+    });
+    const slower = budgets(run({ appMedian: 12.1, appP95: 13.1 }));
+    expect(slower.filter((b) => b.verdict === "fail").map((b) => b.value)).toEqual([1.21, 1.31]);
+  });
+
+  it.each([
+    { name: "objects grown by 16 KiB", change: {}, fails: [] },
+    {
+      name: "objects grown by a byte more",
+      change: { objectsAtLast: 216_385 },
+      fails: ["JavaScript objects growth"],
+    },
+    { name: "one DOM node more", change: { nodesAtLast: 801 }, fails: ["DOM node growth"] },
+  ])("holds memory from the first reading to the last: $name", ({ change, fails }) => {
+    const failed = budgets(run(change)).filter((b) => b.verdict === "fail");
+    expect(failed.map((b) => b.name.split(",")[0])).toEqual(fails);
+  });
+});
+
+describe("median, percentile and the rounds' ratio", () => {
   it("take the middle of an odd sample and the mean of the two middles of an even one", () => {
     expect(median([5, 1, 3])).toBe(3);
     expect(median([4, 1, 3, 2])).toBe(2.5);
@@ -47,6 +102,54 @@ describe("median and percentile", () => {
     expect(percentile([...sample(20), Number.NaN], 100)).toBe(20);
     expect(percentile([7], 95)).toBe(7);
     expect(percentile([], 95)).toBeUndefined();
+  });
+
+  it("pairs app and floor by round, past a round not measured", () => {
+    // The medians alone would make 22 against 10.
+    expect(roundsRatio([30, 12, undefined, 22], [10, 10, 10, 20])).toBeCloseTo(1.2);
+  });
+});
+
+describe("taking turns", () => {
+  it("lets each side go first in every other round", () => {
+    const rounds = Array.from({ length: 20 }, (_, round) => turnOrder(["app", "floor"], round));
+    expect(rounds.slice(0, 2)).toEqual([
+      ["app", "floor"],
+      ["floor", "app"],
+    ]);
+    expect(rounds.filter((order) => order[0] === "app")).toHaveLength(10);
+  });
+});
+
+describe("heap snapshot split", () => {
+  it("tells compiled code, the engine's tables and native objects from the page's values", () => {
+    // Nodes: type, name, self size, edge count; edges: type, name, target node's offset.
+    const node = (type: number, name: number, size: number, edges: number) => [
+      type,
+      name,
+      size,
+      edges,
+    ];
+    const split = splitHeap({
+      snapshot: {
+        meta: {
+          node_fields: ["type", "name", "self_size", "edge_count"],
+          node_types: [["synthetic", "array", "object", "code", "native"]],
+          edge_fields: ["type", "name_or_index", "to_node"],
+        },
+      },
+      strings: ["", "(Strong root list)", "Window"],
+      nodes: [
+        ...node(0, 1, 0, 1), // the engine's root list, holding the first array
+        ...node(1, 0, 65_544, 0),
+        ...node(1, 0, 100, 0), // an array of the page's
+        ...node(2, 2, 40, 1), // an object of the page's, holding the second array
+        ...node(3, 0, 500, 0),
+        ...node(4, 0, 7, 0),
+      ],
+      edges: [0, 0, 4, 0, 0, 8],
+    });
+    expect(split).toMatchObject({ code: 500, engine: 65_544, objects: 140, native: 7 });
   });
 });
 

@@ -1,6 +1,12 @@
 // The bench's figures: medians and percentiles, the table of app against floor, and the
-// budgets that pass, warn (a soft target missed) or fail (a hard limit crossed).
-import type { BothSides, MemoryReading, PressSide, StartUpLoads } from "./browser-runs.ts";
+// budgets: limits that pass or fail, the times among them as ratios to the floor of the run.
+import type {
+  BothSides,
+  MemoryReading,
+  PressSide,
+  StartUpLoad,
+  StartUpLoads,
+} from "./browser-runs.ts";
 import type { ByteCounts } from "./bundle.ts";
 import type { LighthouseFigures, LighthouseMetric, ThrottlingMethod } from "./lighthouse-runs.ts";
 
@@ -16,7 +22,7 @@ export interface LighthouseSide {
 }
 
 export interface StartUpSide extends StartUpLoads {
-  median: { cardsPainted: Figure; fcp: Figure };
+  median: { cardsPainted: Figure; frameSeen: Figure; fcp: Figure };
 }
 
 export interface PressSummary extends PressSide {
@@ -32,13 +38,18 @@ export interface BenchSettings {
   devtoolsRuns: number;
   loads: number;
   presses: number;
-  /** The page changes after which memory is read: the first and the last. */
+  /**
+   * The page changes after which memory is read: once every page has been seen, once the
+   * heap has levelled off, and last.
+   */
   checkpoints: number[];
   cpuRate: number;
   settleMs: number;
   quick: boolean;
   parts: string[];
   node: string;
+  /** The machine's load averages (1, 5 and 15 minutes) as each part began, and at the end. */
+  load: { cpus: number; samples: LoadSample[] };
   cpu: string;
   git: { commit: string; dirty: boolean } | undefined;
   gzip: string;
@@ -46,8 +57,16 @@ export interface BenchSettings {
   chromium?: string;
 }
 
+export interface LoadSample {
+  at: string;
+  seconds: number;
+  one: number;
+  five: number;
+  fifteen: number;
+}
+
 export type BenchPart = "lighthouse" | "bytes" | "startup" | "presses" | "memory";
-export type Verdict = "pass" | "warn" | "fail" | "skip";
+export type Verdict = "pass" | "fail" | "skip";
 export type Format = (value: Figure) => string;
 
 export interface Bound {
@@ -59,8 +78,7 @@ export interface Budget {
   name: string;
   part: BenchPart;
   value: Figure;
-  target?: Bound;
-  limit?: Bound;
+  limit: Bound;
   format: Format;
   verdict: Verdict;
 }
@@ -98,6 +116,22 @@ export function ratio(app: Figure, floor: Figure): number | undefined {
   return isFiniteNumber(app) && isFiniteNumber(floor) && floor > 0 ? app / floor : undefined;
 }
 
+/**
+ * The median of the rounds' own ratios: each app figure over the floor's of the same round,
+ * taken next to it in time, so that a machine slowing down over minutes weighs on both.
+ */
+export function roundsRatio(app: readonly Figure[], floor: readonly Figure[]): number | undefined {
+  return median(app.map((a, round) => ratio(a, floor[round])));
+}
+
+/** A start-up figure, app/floor, by the rounds of cold loads. */
+const startUpRatio = (s: BenchResults["startUp"], key: keyof StartUpLoad = "cardsPainted") =>
+  s &&
+  roundsRatio(
+    s.app.loads.map((l) => l[key]),
+    s.floor.loads.map((l) => l[key]),
+  );
+
 const holds = (value: number, bound: Bound): boolean => {
   switch (bound.op) {
     case "atLeast":
@@ -111,15 +145,9 @@ const holds = (value: number, bound: Bound): boolean => {
   }
 };
 
-/** Fails past the hard limit, warns past the soft target; a figure not measured fails. */
-export function verdict(
-  value: Figure,
-  { target, limit }: { target?: Bound; limit?: Bound },
-): "pass" | "warn" | "fail" {
-  if (!isFiniteNumber(value)) return "fail";
-  if (limit && !holds(value, limit)) return "fail";
-  if (target && !holds(value, target)) return "warn";
-  return "pass";
+/** Fails past the limit; a figure not measured fails. */
+export function verdict(value: Figure, limit: Bound): "pass" | "fail" {
+  return isFiniteNumber(value) && holds(value, limit) ? "pass" : "fail";
 }
 
 const opText: Record<Bound["op"], string> = { atLeast: "≥", atMost: "≤", below: "<" };
@@ -132,36 +160,53 @@ const fixed =
 const ms: Format = (v) =>
   isFiniteNumber(v) ? `${v < 100 ? v.toFixed(1) : Math.round(v)} ms` : "—";
 const kB: Format = (v) => (isFiniteNumber(v) ? `${(v / 1000).toFixed(1)} kB` : "—");
-const KiB: Format = (v) => (isFiniteNumber(v) ? `${(v / 1024).toFixed(0)} KiB` : "—");
+const KiB: Format = (v) =>
+  isFiniteNumber(v) ? `${(v / 1024).toFixed(Math.abs(v) < 100 * 1024 ? 1 : 0)} KiB` : "—";
 const times: Format = (v) => (isFiniteNumber(v) ? `${v.toFixed(2)}x` : "—");
 const count = fixed(0);
 export const formats = { ms, kB, KiB, times, count, score: fixed(0), cls: fixed(3) };
 
-const growth = (readings: readonly MemoryReading[] | undefined) => {
-  const [first, last] = [readings?.[0], readings?.at(-1)];
+/**
+ * Growth from the first reading (every page seen) to the last, and the heap's from the middle
+ * reading to the last, once the engine's compiled code has levelled off.
+ */
+export const growth = (readings: readonly MemoryReading[] | undefined) => {
+  const [first, middle, last] = [readings?.[0], readings?.[1], readings?.at(-1)];
   // A metric the browser did not report makes its growth NaN: shown as not measured.
-  const diff = (read: (r: MemoryReading) => Figure) =>
-    first && last ? (read(last) ?? Number.NaN) - (read(first) ?? Number.NaN) : undefined;
+  const diff = (from: MemoryReading | undefined, read: (r: MemoryReading) => Figure) =>
+    from && last && from !== last
+      ? (read(last) ?? Number.NaN) - (read(from) ?? Number.NaN)
+      : undefined;
   return {
-    heap: diff((r) => r.heap),
-    nodes: diff((r) => r.nodes),
-    listeners: diff((r) => r.listeners),
-    code: diff((r) => r.snapshot.code),
-    objects: diff((r) => r.snapshot.objects),
-    native: diff((r) => r.snapshot.native),
+    heap: diff(first, (r) => r.heap),
+    levelledHeap: diff(middle, (r) => r.heap),
+    nodes: diff(first, (r) => r.nodes),
+    listeners: diff(first, (r) => r.listeners),
+    code: diff(first, (r) => r.snapshot.code),
+    engine: diff(first, (r) => r.snapshot.engine),
+    objects: diff(first, (r) => r.snapshot.objects),
+    native: diff(first, (r) => r.snapshot.native),
   };
 };
 
+/** The machine's load averages through the run, as one line. */
+export function formatLoad({ cpus, samples }: BenchSettings["load"]): string {
+  const sample = (s: LoadSample) =>
+    `${s.at} ${[s.one, s.five, s.fifteen].map((v) => v.toFixed(2)).join(" ")}`;
+  return `Machine load (1, 5, 15 min averages; ${cpus} CPUs): ${samples.map(sample).join("; ")}`;
+}
+
 /** A row of the table: a section heading, or a figure with the app's and the floor's value. */
 export type TableRow =
-  { section: string } | { label: string; app: Figure; floor: Figure; format: Format };
+  | { section: string }
+  | { label: string; app: Figure; floor: Figure; format: Format; ratio?: Figure };
 
 /** The rows of the table, section by section. */
 export function tableRows(r: BenchResults): TableRow[] {
   const rows: TableRow[] = [];
   const section = (title: string) => rows.push({ section: title });
-  const row = (label: string, app: Figure, floor: Figure, format: Format) =>
-    rows.push({ label, app, floor, format });
+  const row = (label: string, app: Figure, floor: Figure, format: Format, byRound?: Figure) =>
+    rows.push({ label, app, floor, format, ...(byRound === undefined ? {} : { ratio: byRound }) });
 
   for (const [method, runs] of [
     ["simulate", r.lighthouse?.simulate],
@@ -196,9 +241,16 @@ export function tableRows(r: BenchResults): TableRow[] {
 
   const s = r.startUp;
   if (s) {
-    section(`Start-up, CPU ${r.settings.cpuRate}x (median of ${s.app.loads.length} cold loads)`);
-    row("page 1's cards painted", s.app.median.cardsPainted, s.floor.median.cardsPainted, ms);
-    row("first contentful paint", s.app.median.fcp, s.floor.median.fcp, ms);
+    section(
+      `Start-up, CPU ${r.settings.cpuRate}x (median of ${s.app.loads.length} cold loads; ` +
+        "app/floor: median of the rounds)",
+    );
+    const { app, floor } = s;
+    const byRound = (label: string, key: keyof StartUpSide["median"]) =>
+      row(label, app.median[key], floor.median[key], ms, startUpRatio(s, key));
+    byRound("page 1's cards painted", "cardsPainted");
+    byRound("  frame the probe saw them in", "frameSeen");
+    byRound("first contentful paint", "fcp");
   }
 
   const p = r.pageChange;
@@ -212,43 +264,44 @@ export function tableRows(r: BenchResults): TableRow[] {
   }
 
   if (!r.memory) return rows;
-  const [first, last] = r.settings.checkpoints;
   const memory = r.memory;
-  const at = (side: keyof typeof memory, index: number, key: "heap" | "nodes" | "listeners") =>
-    memory[side][index]?.[key];
-  const g = { app: growth(r.memory.app), floor: growth(r.memory.floor) };
-  section(`Memory after ${first} and ${last} page changes (garbage collected)`);
-  row(`JavaScript heap after ${first}`, at("app", 0, "heap"), at("floor", 0, "heap"), KiB);
-  row(`JavaScript heap after ${last}`, at("app", 1, "heap"), at("floor", 1, "heap"), KiB);
+  const checkpoints = r.settings.checkpoints;
+  const [first, middle, last] = [checkpoints[0], checkpoints[1], checkpoints.at(-1)];
+  const at = (index: number, key: "heap" | "nodes" | "listeners") =>
+    [memory.app[index]?.[key], memory.floor[index]?.[key]] as const;
+  const g = { app: growth(memory.app), floor: growth(memory.floor) };
+  section(`Memory after ${checkpoints.join(", ")} page changes (garbage collected)`);
+  checkpoints.forEach((changes, index) => {
+    row(`JavaScript heap after ${changes}`, ...at(index, "heap"), KiB);
+  });
   row(`heap growth, ${first} to ${last}`, g.app.heap, g.floor.heap, KiB);
   row("  of it compiled code (heap snapshot)", g.app.code, g.floor.code, KiB);
+  row("  of it the engine's own tables (heap snapshot)", g.app.engine, g.floor.engine, KiB);
   row("  of it JavaScript objects (heap snapshot)", g.app.objects, g.floor.objects, KiB);
-  row("native objects growth (heap snapshot)", g.app.native, g.floor.native, KiB);
-  row(`DOM nodes after ${first}`, at("app", 0, "nodes"), at("floor", 0, "nodes"), count);
-  row(`DOM nodes after ${last}`, at("app", 1, "nodes"), at("floor", 1, "nodes"), count);
   row(
-    `event listeners after ${first}`,
-    at("app", 0, "listeners"),
-    at("floor", 0, "listeners"),
-    count,
+    `heap growth, ${middle} to ${last} (levelled off)`,
+    g.app.levelledHeap,
+    g.floor.levelledHeap,
+    KiB,
   );
-  row(
-    `event listeners after ${last}`,
-    at("app", 1, "listeners"),
-    at("floor", 1, "listeners"),
-    count,
-  );
+  row(`native objects growth, ${first} to ${last}`, g.app.native, g.floor.native, KiB);
+  row(`DOM nodes after ${first}`, ...at(0, "nodes"), count);
+  row(`DOM nodes after ${last}`, ...at(checkpoints.length - 1, "nodes"), count);
+  row(`event listeners after ${first}`, ...at(0, "listeners"), count);
+  row(`event listeners after ${last}`, ...at(checkpoints.length - 1, "listeners"), count);
   return rows;
 }
 
 /**
- * The budgets: a soft target (warns) and a hard limit (fails), on the app's figure or a ratio.
- * A budget whose part of the bench did not run is skipped.
+ * The budgets, each a hard limit: the times as ratios to the floor of the same run, so that a
+ * busy machine moves both sides; the rest on the app's own figure. A budget whose part of the
+ * bench did not run is skipped.
  */
 export function budgets(r: BenchResults): Budget[] {
   const sim = r.lighthouse?.simulate;
   const g = growth(r.memory?.app);
-  const [first, last] = r.settings.checkpoints;
+  const checkpoints = r.settings.checkpoints;
+  const changes = `${checkpoints[0]} to ${checkpoints.at(-1)} page changes`;
   const ran: Record<BenchPart, boolean> = {
     lighthouse: !!sim,
     bytes: true,
@@ -261,9 +314,15 @@ export function budgets(r: BenchResults): Budget[] {
       name: "Lighthouse performance score, simulated, median",
       part: "lighthouse",
       value: sim?.app.median.score,
-      target: { op: "atLeast", value: 100 },
-      limit: { op: "atLeast", value: 98 },
+      limit: { op: "atLeast", value: 100 },
       format: formats.score,
+    },
+    {
+      name: "total blocking time, simulated, median",
+      part: "lighthouse",
+      value: sim?.app.median.tbt,
+      limit: { op: "below", value: 20 },
+      format: ms,
     },
     {
       name: "cumulative layout shift, simulated, median",
@@ -273,77 +332,62 @@ export function budgets(r: BenchResults): Budget[] {
       format: formats.cls,
     },
     {
-      name: "total blocking time, simulated, median",
-      part: "lighthouse",
-      value: sim?.app.median.tbt,
-      limit: { op: "below", value: 50 },
-      format: ms,
-    },
-    {
       name: "first-load JavaScript, gzip",
       part: "bytes",
       value: r.bytes.app.js.gzip,
-      target: { op: "atMost", value: 115_000 },
-      limit: { op: "atMost", value: 120_000 },
+      limit: { op: "atMost", value: 30_000 },
       format: kB,
     },
     {
-      name: "page 1 painted, app/floor",
+      name: "page 1 painted, app/floor, median of the rounds",
       part: "startup",
-      value: ratio(r.startUp?.app.median.cardsPainted, r.startUp?.floor.median.cardsPainted),
-      target: { op: "atMost", value: 2.5 },
-      limit: { op: "atMost", value: 3.2 },
+      value: startUpRatio(r.startUp),
+      limit: { op: "atMost", value: 1.2 },
       format: times,
     },
     {
       name: "page change painted, median, app/floor",
       part: "presses",
       value: ratio(r.pageChange?.app.median, r.pageChange?.floor.median),
-      target: { op: "atMost", value: 1.6 },
-      limit: { op: "atMost", value: 2 },
+      limit: { op: "atMost", value: 1.2 },
       format: times,
     },
     {
-      name: "page change painted, 95th percentile",
+      name: "page change painted, 95th percentile, app/floor",
       part: "presses",
-      value: r.pageChange?.app.p95,
-      limit: { op: "below", value: 100 },
-      format: ms,
+      value: ratio(r.pageChange?.app.p95, r.pageChange?.floor.p95),
+      limit: { op: "atMost", value: 1.3 },
+      format: times,
     },
     {
-      name: `JavaScript heap growth, ${first} to ${last} page changes`,
+      name: `JavaScript objects growth, ${changes}`,
       part: "memory",
-      value: g.heap,
-      limit: { op: "atMost", value: 512 * 1024 },
+      value: g.objects,
+      limit: { op: "atMost", value: 16 * 1024 },
       format: KiB,
     },
     {
-      name: `DOM node growth, ${first} to ${last} page changes`,
+      name: `DOM node growth, ${changes}`,
       part: "memory",
       value: g.nodes,
       limit: { op: "atMost", value: 0 },
       format: count,
     },
     {
-      name: `event listener growth, ${first} to ${last} page changes`,
+      name: `event listener growth, ${changes}`,
       part: "memory",
       value: g.listeners,
       limit: { op: "atMost", value: 0 },
       format: count,
     },
   ];
-  return unjudged.map((b) => ({ ...b, verdict: ran[b.part] ? verdict(b.value, b) : "skip" }));
+  return unjudged.map((b) => ({ ...b, verdict: ran[b.part] ? verdict(b.value, b.limit) : "skip" }));
 }
 
-/** One budget as a printed line: verdict, name, figure and the bounds it is held to. */
+/** One budget as a printed line: verdict, name, figure and the limit it is held to. */
 export function budgetLine(b: Budget): string {
-  const bounds = [
-    b.target && `target ${boundText(b.target, b.format)}`,
-    b.limit && `${b.target ? "fails unless" : "limit"} ${boundText(b.limit, b.format)}`,
-  ]
-    .filter(Boolean)
-    .join(", ");
-  return `${b.verdict.toUpperCase().padEnd(4)}  ${b.name}: ${b.format(b.value)} (${bounds})`;
+  const figure = `${b.format(b.value)} (limit ${boundText(b.limit, b.format)})`;
+  return `${b.verdict.toUpperCase().padEnd(4)}  ${b.name}: ${figure}`;
 }
 
 export function formatTable(rows: readonly TableRow[]): string {
@@ -355,7 +399,7 @@ export function formatTable(rows: readonly TableRow[]): string {
           `  ${row.label}`,
           row.format(row.app),
           row.format(row.floor),
-          times(ratio(row.app, row.floor)),
+          times(row.ratio ?? ratio(row.app, row.floor)),
         ],
   );
   const widths = header.map((h, i) =>

@@ -2,7 +2,7 @@
 // one run, prints the table and the budgets, writes the figures to bench/results/ as JSON.
 import { execFileSync } from "node:child_process";
 import { mkdir, writeFile } from "node:fs/promises";
-import { cpus } from "node:os";
+import { cpus, loadavg } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
@@ -19,8 +19,10 @@ import {
   type PressTime,
   pressRuns,
   type RouteStep,
+  type SessionOptions,
   startUpLoads,
   type Target,
+  turnOrder,
 } from "./browser-runs.ts";
 import { measureBytes } from "./bundle.ts";
 import { makeFloor } from "./floor/make-floor.ts";
@@ -35,6 +37,7 @@ import {
   type BenchSettings,
   budgetLine,
   budgets,
+  formatLoad,
   formats,
   formatTable,
   type LighthouseSide,
@@ -61,10 +64,12 @@ const { values: options } = parseArgs({
     only: { type: "string", default: allParts.join(",") },
   },
 });
-// --quick checks that the bench itself works; its figures are too few to judge the app by.
+// --quick checks that the bench itself works; its figures are too few to judge the app by. The
+// memory is read once every page has been seen, once more when the engine's compiled code has
+// levelled off, and (in a full run) 500 changes after the first reading.
 const counts = options.quick
-  ? { lighthouseRuns: 1, devtoolsRuns: 1, loads: 3, presses: 10, checkpoints: [10, 50] }
-  : { lighthouseRuns: 5, devtoolsRuns: 3, loads: 10, presses: 60, checkpoints: [10, 500] };
+  ? { lighthouseRuns: 1, devtoolsRuns: 1, loads: 4, presses: 20, checkpoints: [10, 30, 50] }
+  : { lighthouseRuns: 5, devtoolsRuns: 2, loads: 20, presses: 200, checkpoints: [10, 260, 510] };
 // --only runs some parts, to try a change quickly; the budgets of the others are skipped.
 const parts = new Set(options.only.split(",").map((p) => p.trim()));
 for (const part of parts) {
@@ -73,7 +78,7 @@ for (const part of parts) {
 const settings = {
   ...counts,
   cpuRate: 4,
-  settleMs: 700,
+  settleMs: 400,
   quick: options.quick,
   parts: [...parts],
 };
@@ -81,6 +86,20 @@ const settings = {
 const started = performance.now();
 const progress = (text: string) =>
   console.log(`[${((performance.now() - started) / 1000).toFixed(0).padStart(3)} s] ${text}`);
+
+/** The machine's load averages over 1, 5 and 15 minutes, taken as each part begins. */
+const load: BenchSettings["load"] = { cpus: cpus().length, samples: [] };
+const sampleLoad = (at: string) => {
+  const [one = 0, five = 0, fifteen = 0] = loadavg();
+  load.samples.push({
+    at,
+    seconds: Math.round((performance.now() - started) / 1000),
+    one,
+    five,
+    fifteen,
+  });
+};
+sampleLoad("start");
 
 /**
  * The pages the presses lead to, from the first page, walked by the page table's buttons. The
@@ -171,6 +190,30 @@ function floorDifferences(
   return problems;
 }
 
+/**
+ * Loads where the two paint readings of page 1 differ: the titles' own paint, and the frame in
+ * which the probe first saw them shown. They are one frame's paint, so any gap is the probe's.
+ */
+function probeDisagreements(startUp: BothSides<StartUpSide>): string[] {
+  return Object.entries(startUp).flatMap(([side, { loads }]) => {
+    const gaps = loads.map((l) =>
+      l.cardsPainted === undefined || l.frameSeen === undefined
+        ? Number.NaN
+        : Math.abs(l.frameSeen - l.cardsPainted),
+    );
+    const unread = gaps.filter((g) => Number.isNaN(g)).length;
+    const widest = Math.max(0, ...gaps.filter((g) => !Number.isNaN(g)));
+    return [
+      ...(unread > 0 ? [`page 1, ${side}: ${unread} load(s) without both paint readings`] : []),
+      ...(widest > 1
+        ? [
+            `page 1, ${side}: the frame probe and the titles' paint differ by up to ${widest.toFixed(1)} ms`,
+          ]
+        : []),
+    ];
+  });
+}
+
 async function gitState(): Promise<BenchSettings["git"]> {
   try {
     const commit = execFileSync("git", ["rev-parse", "--short", "HEAD"], { cwd: root })
@@ -207,7 +250,7 @@ async function measureLighthouse({
   ] as const) {
     const sides: BothSides<LighthouseFigures[]> = { app: [], floor: [] };
     for (let run = 0; run < runs; run++) {
-      for (const target of run % 2 === 0 ? targets : [...targets].reverse()) {
+      for (const target of turnOrder(targets, run)) {
         progress(`Lighthouse, ${method} throttling, ${target.name}, run ${run + 1} of ${runs}`);
         const { lhr, ...figures } = await lighthouseRun({
           url: target.url,
@@ -229,21 +272,21 @@ async function measureLighthouse({
 interface RunContext {
   browser: Browser;
   targets: readonly Target[];
-  cardCount: number;
+  /** Page 1's card titles, whose paint is page 1's. */
+  titles: readonly string[];
 }
 
 async function measureStartUp({
   browser,
   targets,
-  cardCount,
+  titles,
 }: RunContext): Promise<BothSides<StartUpSide>> {
-  progress(`start-up: ${settings.loads} cold loads each`);
+  progress(`start-up: ${settings.loads} cold loads each, taking turns`);
   const loads = await startUpLoads({
     browser,
     targets,
     loads: settings.loads,
-    cardCount,
-    cpuRate: settings.cpuRate,
+    session: { titles, timed: true, cpuRate: settings.cpuRate },
   });
   return Object.fromEntries(
     Object.entries(loads).map(([name, side]) => [
@@ -252,6 +295,7 @@ async function measureStartUp({
         ...side,
         median: {
           cardsPainted: median(side.loads.map((l) => l.cardsPainted)),
+          frameSeen: median(side.loads.map((l) => l.frameSeen)),
           fcp: median(side.loads.map((l) => l.fcp)),
         },
       },
@@ -263,16 +307,16 @@ async function measurePresses({
   browser,
   targets,
   route,
-  cardCount,
+  titles,
 }: RunContext & { route: readonly RouteStep[] }): Promise<BothSides<PressSummary>> {
-  progress(`page changes: ${settings.presses} presses each`);
+  progress(`page changes: ${settings.presses} presses each, taking turns`);
+  const session: SessionOptions = { titles, timed: true, cpuRate: settings.cpuRate };
   const presses = await pressRuns({
     browser,
     targets,
     route,
     presses: settings.presses,
-    cardCount,
-    cpuRate: settings.cpuRate,
+    session,
     settleMs: settings.settleMs,
   });
   return Object.fromEntries(
@@ -287,20 +331,18 @@ async function measureMemory({
   browser,
   targets,
   route,
-  cardCount,
+  titles,
 }: RunContext & { route: readonly RouteStep[] }): Promise<BothSides<MemoryReading[]>> {
-  const memory: Partial<BothSides<MemoryReading[]>> = {};
-  for (const target of targets) {
-    progress(`memory: ${settings.checkpoints.at(-1)} page changes, ${target.name}`);
-    memory[target.name] = await memoryRun({
-      browser,
-      target,
-      route,
-      checkpoints: settings.checkpoints,
-      cardCount,
-    });
-  }
-  return memory as BothSides<MemoryReading[]>;
+  // Memory is no timing: both sides walk at once, each in a context of its own.
+  progress(`memory: ${settings.checkpoints.at(-1)} page changes, both sides at once`);
+  const readings = await Promise.all(
+    targets.map((target) =>
+      memoryRun({ browser, target, route, checkpoints: settings.checkpoints, titles }),
+    ),
+  );
+  return Object.fromEntries(targets.map((target, i) => [target.name, readings[i]])) as BothSides<
+    MemoryReading[]
+  >;
 }
 
 function printDetails(results: BenchResults) {
@@ -372,13 +414,14 @@ async function main() {
     throw new Error(`Each memory checkpoint must end a walk of ${memoryRoute.length} presses`);
   }
   const first = guide.pages.find((p) => p.page === firstPage);
-  const cardCount = first?.titles.length ?? 0;
+  const titles = first?.titles ?? [];
 
   const results: BenchResults = {
     date: new Date().toISOString(),
     settings: {
       ...settings,
       node: process.version,
+      load,
       cpu: `${cpus().length} x ${cpus()[0]?.model ?? "unknown"}`,
       git: await gitState(),
       gzip: "level 6, for both the served responses and the byte counts",
@@ -402,6 +445,7 @@ async function main() {
   ];
   try {
     if (parts.has("lighthouse")) {
+      sampleLoad("Lighthouse");
       results.lighthouse = await measureLighthouse({
         targets,
         chromePath,
@@ -413,12 +457,17 @@ async function main() {
     const browser = await launchBrowser({ chromePath, chromeFlags, sandbox: !asRoot });
     try {
       results.settings.chromium = browser.version();
-      const context = { browser, targets, cardCount };
-      if (parts.has("startup")) results.startUp = await measureStartUp(context);
+      const context = { browser, targets, titles };
+      if (parts.has("startup")) {
+        sampleLoad("start-up");
+        results.startUp = await measureStartUp(context);
+      }
       if (parts.has("presses")) {
+        sampleLoad("page changes");
         results.pageChange = await measurePresses({ ...context, route });
       }
       if (parts.has("memory")) {
+        sampleLoad("memory");
         results.memory = await measureMemory({ ...context, route: memoryRoute });
       }
     } finally {
@@ -428,9 +477,11 @@ async function main() {
     await server.close();
   }
 
+  sampleLoad("end");
   const { startUp, pageChange } = results;
   results.floorChecks = [
     ...(startUp ? floorDifferences(startUp.app.shape, startUp.floor.shape, "page 1") : []),
+    ...(startUp ? probeDisagreements(startUp) : []),
     ...(pageChange
       ? Object.keys(pageChange.app.shapes).flatMap((page) =>
           floorDifferences(
@@ -445,6 +496,7 @@ async function main() {
   results.budgets = verdicts.map(({ format: _format, ...b }) => b);
 
   console.log("");
+  console.log(formatLoad(load));
   console.log(formatTable(tableRows(results)));
   console.log("");
   printDetails(results);
