@@ -4,9 +4,8 @@
 // role and accessible name, as WebKit's accessibility tree gives them.
 import { By, Key, type WebDriver, type WebElement } from "selenium-webdriver";
 import { test as base, expect, inject } from "vitest";
-import { guideMap, type PageNumber, pageNumbers } from "../src/guide-pages.ts";
-import { createGuideTexts } from "../src/guide-texts.ts";
-import { defaultEmulatorDownloadUrl } from "../src/settings.ts";
+import { everyButton, guide, lastPage, pageTitles } from "../e2e/guide-outline.ts";
+import type { PageNumber } from "../src/guide-pages.ts";
 import { openWebView, phoneSize, startWebDriver, type WebDriverService } from "./web-driver.ts";
 
 export interface PageRecord {
@@ -66,24 +65,7 @@ export const test = base
     };
   });
 
-export { expect, Key };
-
-/** The guide's pages and buttons, from the table the app is built from. */
-export const guide = guideMap(createGuideTexts(defaultEmulatorDownloadUrl));
-
-/** The first card's title on each page, which tells the pages apart. */
-export const pageTitles = Object.fromEntries(
-  guide.outlines.map((outline) => [outline.page, outline.firstTitle]),
-) as Record<PageNumber, string>;
-
-export const lastPage = pageNumbers[pageNumbers.length - 1] as PageNumber;
-
-/** Every navigation button, page by page. */
-export const everyButton = guide.outlines.flatMap(({ page, buttons }) =>
-  buttons.map(({ label, forward, target }) => ({ from: page, label, forward, to: target })),
-);
-
-export { phoneSize };
+export { everyButton, expect, guide, Key, lastPage, pageTitles, phoneSize };
 
 // WebKit's geometry comes in fractions of a pixel where Chromium's is whole.
 export const nearly = (value: number) => expect.closeTo(value, 0);

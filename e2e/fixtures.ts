@@ -1,9 +1,8 @@
 // The browser tests' page: it records the console and fails a test on any error the test
 // did not name in advance.
 import { test as base, expect, type Page } from "@playwright/test";
-import { guideMap, type PageNumber, pageNumbers } from "../src/guide-pages.ts";
-import { createGuideTexts } from "../src/guide-texts.ts";
-import { defaultEmulatorDownloadUrl } from "../src/settings.ts";
+import type { PageNumber } from "../src/guide-pages.ts";
+import { everyButton, guide, lastPage, pageTitles } from "./guide-outline.ts";
 
 export interface ConsoleRecord {
   /** Every console line, in order. */
@@ -45,21 +44,6 @@ export const test = base.extend<{ consoleRecord: ConsoleRecord }>({
   ],
 });
 
-/** The guide's pages and buttons, from the table the app is built from. */
-export const guide = guideMap(createGuideTexts(defaultEmulatorDownloadUrl));
-
-/** The first card's title on each page, which tells the pages apart. */
-export const pageTitles = Object.fromEntries(
-  guide.outlines.map((outline) => [outline.page, outline.firstTitle]),
-) as Record<PageNumber, string>;
-
-export const lastPage = pageNumbers[pageNumbers.length - 1] as PageNumber;
-
-/** Every navigation button, page by page. */
-export const everyButton = guide.outlines.flatMap(({ page, buttons }) =>
-  buttons.map(({ label, forward, target }) => ({ from: page, label, forward, to: target })),
-);
-
 /** What the reader finds on the screen, as every spec looks for it. */
 export const shell = (page: Page) =>
   page.getByRole("heading", { level: 1, name: "Korvane Emulator" });
@@ -84,7 +68,7 @@ export async function workerInControl(page: Page) {
     .toBe("activated");
 }
 
-export { expect };
+export { everyButton, expect, guide, lastPage, pageTitles };
 
 /** The page that carries the home button. */
 export const homePage = (everyButton.find((b) => b.label === "< Home Page >")?.from ??

@@ -21,7 +21,6 @@ function withAddressBreaks(text: string): ComponentChildren {
     first,
     ...rest.map((piece, index) => (
       // The pieces are fixed for the text's life, so their position is their identity.
-      // biome-ignore lint/suspicious/noArrayIndexKey: see above
       <Fragment key={index}>
         <wbr />
         {piece}
@@ -59,7 +58,6 @@ export class UyariCard extends Component<UyariCardProps> {
     }
     return lines.map((line, index) => (
       // Lines are fixed for the card's life, so their position is their identity.
-      // biome-ignore lint/suspicious/noArrayIndexKey: see above
       <li key={index} class={styles.row}>
         <div class={styles.rowIcon}>
           <InfoOutlinedIcon />

@@ -1,0 +1,20 @@
+// The guide as both engines' browser tests walk it: its pages and buttons, from the table the
+// app is built from, with the download address a build without settings gives.
+import { guideMap, type PageNumber, pageNumbers } from "../src/guide-pages.ts";
+import { createGuideTexts } from "../src/guide-texts.ts";
+import { defaultEmulatorDownloadUrl } from "../src/settings.ts";
+
+/** The guide's pages and buttons, from the table the app is built from. */
+export const guide = guideMap(createGuideTexts(defaultEmulatorDownloadUrl));
+
+/** The first card's title on each page, which tells the pages apart. */
+export const pageTitles = Object.fromEntries(
+  guide.outlines.map((outline) => [outline.page, outline.firstTitle]),
+) as Record<PageNumber, string>;
+
+export const lastPage = pageNumbers[pageNumbers.length - 1] as PageNumber;
+
+/** Every navigation button, page by page. */
+export const everyButton = guide.outlines.flatMap(({ page, buttons }) =>
+  buttons.map(({ label, forward, target }) => ({ from: page, label, forward, to: target })),
+);
