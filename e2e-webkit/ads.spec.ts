@@ -48,6 +48,25 @@ test("each forward press brings the full-screen advertisement over the new page;
     width: nearly(320),
     height: nearly(50),
   });
+  // Its two labels each in full on one line, as in a real 320x50 banner: WebKit's fallback font
+  // runs wider than Chromium's.
+  const labels = await driver.executeScript<{ text: string; lines: number; cut: boolean }[]>(
+    `return [...arguments[0].children].map((label) => {
+      const style = getComputedStyle(label);
+      const inside = label.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      return {
+        text: label.textContent,
+        lines: Math.round(inside / parseFloat(style.lineHeight)),
+        cut: label.scrollWidth > label.clientWidth + 0.5,
+      };
+    });`,
+    banner,
+  );
+  expect(labels).toEqual([
+    { text: "AdTest advertisement", lines: 1, cut: false },
+    { text: "Visit the advertiser", lines: 1, cut: false },
+  ]);
+
   const mainBox = await box(driver, await get(driver, "main"));
   expect(mainBox.y + mainBox.height).toBeLessThanOrEqual(phoneSize.height - 55 + 0.5);
 

@@ -3,7 +3,7 @@
 // `vite preview` and starts the virtual X display the web views draw on; stops both after.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { TestProject } from "vitest/node";
 import { locateWebKitTools, webkitMissingMessage } from "../scripts/find-webkit.ts";
@@ -29,7 +29,7 @@ function newestSource(path: string): number {
 }
 
 function ensureBuild() {
-  const index = join(root, outDir, "index.html");
+  const index = resolve(root, outDir, "index.html");
   if (!existsSync(index)) {
     console.log(`No build in ${outDir}: building it (vite build --mode e2e)...`);
     const built = spawnSync(
