@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { componentBuild } from "./build-plugins/component-build.ts";
 import { contentSecurityPolicy } from "./build-plugins/content-security-policy.ts";
-import { cssClassName } from "./build-plugins/css-class-names.ts";
 import { inlineStylesheet } from "./build-plugins/inline-stylesheet.ts";
 import { prerenderFirstScreen } from "./build-plugins/prerender-first-screen.ts";
 import { readSettings, SettingError } from "./src/settings.ts";
@@ -42,7 +42,7 @@ function installableApp(): PluginOption {
       registerType: "prompt",
       injectRegister: false,
       // The worker is workbox's precache and navigation route with one plugin of ours, which
-      // the generated worker has no place for (build-plugins/sw.ts).
+      // the generated worker has no place for (src/sw.ts).
       strategies: "injectManifest",
       srcDir: "src",
       filename: "sw.ts",
@@ -99,8 +99,7 @@ export default defineConfig({
     inlineStylesheet(),
     contentSecurityPolicy(),
   ],
-  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-  css: { modules: { generateScopedName: cssClassName } },
+  ...componentBuild,
   server: { port: 5173 },
   preview: { port: 4173 },
 });

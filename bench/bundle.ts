@@ -120,14 +120,14 @@ export function decodeMappings(mappings: string): [column: number, source: numbe
   return lines;
 }
 
-/** Where a module comes from: its npm package (one level deeper for the two big MUI ones). */
+/** Where a module comes from: its npm package, and the part of it (a folder or a lone file). */
 export function moduleGroup(path: string): { packageName: string; module: string } {
   const at = path.lastIndexOf("node_modules/");
   if (at < 0) return { packageName: path.startsWith("src/") ? "app (src/)" : path, module: path };
   const parts = path.slice(at + "node_modules/".length).split("/");
   const name = parts[0]?.startsWith("@") ? parts.splice(0, 2).join("/") : (parts.shift() ?? "");
   const inner = parts.filter((p) => !["esm", "dist", "cjs", "node"].includes(p));
-  // A folder names the component (@mui/material/Button); a lone file names itself.
+  // A folder names the part (preact/hooks); a lone file names itself.
   const sub = inner.length > 1 ? inner[0] : inner[0]?.replace(/\.\w+$/, "");
   return { packageName: name, module: sub ? `${name}/${sub}` : name };
 }

@@ -1,7 +1,7 @@
 // Writes the first screen (the title bar, page 1 and the strip) into the built page, inside the
 // hidden root that start-up takes over and shows, so the guide paints without waiting for script.
 import { createServer, type Plugin, type ResolvedConfig } from "vite";
-import { cssClassName } from "./css-class-names.ts";
+import { componentBuild } from "./component-build.ts";
 
 const emptyRoot = '<div id="root" hidden></div>';
 
@@ -37,8 +37,7 @@ export function prerenderFirstScreen(): Plugin {
           server: { middlewareMode: true, hmr: false, ws: false, watch: null },
           optimizeDeps: { noDiscovery: true, include: [] },
           define: config.define,
-          oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-          css: { modules: { generateScopedName: cssClassName } },
+          ...componentBuild,
           // The icons are read from their package's SVG files, which only Vite can load.
           ssr: { noExternal: ["@material-design-icons/svg"] },
         });

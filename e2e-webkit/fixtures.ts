@@ -4,7 +4,13 @@
 // role and accessible name, as WebKit's accessibility tree gives them.
 import { By, Key, type WebDriver, type WebElement } from "selenium-webdriver";
 import { test as base, expect, inject } from "vitest";
-import { everyButton, guide, lastPage, pageTitles } from "../e2e/guide-outline.ts";
+import {
+  everyButton,
+  guide,
+  lastPage,
+  pageTitles,
+  shownTitleSelector,
+} from "../e2e/guide-outline.ts";
 import type { PageNumber } from "../src/guide-pages.ts";
 import { openWebView, phoneSize, startWebDriver, type WebDriverService } from "./web-driver.ts";
 
@@ -201,7 +207,8 @@ export async function openPage({ driver, open }: Guide, number: PageNumber, path
  */
 export const titleBehind = (driver: WebDriver) =>
   driver.executeScript<string | undefined>(
-    "return document.querySelector('main > div > :not([hidden]) h2')?.textContent ?? undefined;",
+    "return document.querySelector(arguments[0])?.textContent ?? undefined;",
+    shownTitleSelector,
   );
 
 /** The element's box on the screen, to the fraction of a pixel. */

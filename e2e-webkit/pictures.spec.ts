@@ -29,7 +29,7 @@ async function loadEveryPicture(driver: WebDriver) {
   const pictures = await findAll(driver, "img", { within: main });
   for (const picture of pictures) {
     await driver.executeScript("arguments[0].scrollIntoView({ block: 'center' });", picture);
-    // A picture gets its address only after the guide's first paint.
+    // The address is there from the start; a lazy picture loads once it is near the view.
     await expect.poll(() => picture.getAttribute("src")).toMatch(/resimler\//);
     const failed = await driver.executeAsyncScript(
       "const done = arguments[arguments.length - 1];" +

@@ -1,6 +1,14 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, firstCardTitle, lastPage, pageTitles, test } from "./fixtures.ts";
+import {
+  closeButton,
+  expect,
+  firstCardTitle,
+  forward,
+  lastPage,
+  pageTitles,
+  test,
+} from "./fixtures.ts";
 
 // The guide's fixed colours put white text below the contrast minimum in four places. These
 // are the only contrast findings allowed; any other one still fails.
@@ -14,8 +22,6 @@ const knownContrast = [
   { what: "title bar and headers, white on blue", text: /./, background: "#2196f3" },
   { what: "red headers, white on red", text: /./, background: "#f44336" },
 ];
-
-const forward = (page: Page) => page.getByRole("button", { name: /^\[Ads\] Next Page/ });
 
 async function axeFindings(page: Page, allowedContrast = knownContrast) {
   const results = await new AxeBuilder({ page }).analyze();
@@ -130,7 +136,7 @@ test.describe("with the keyboard alone", () => {
   }) => {
     await page.goto("/?ads=demo");
     await forward(page).click();
-    await page.getByRole("button", { name: "Close advertisement" }).click();
+    await closeButton(page).click();
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
     // Page 2's forward button, then the advertisement over page 3, closed with the keyboard.

@@ -3,22 +3,21 @@ import type { Page } from "@playwright/test";
 import {
   advertisement,
   banner,
+  closeButton,
   expect,
+  firstCardTitle,
+  forward,
   homePage,
   lastPage,
   pageTitles,
   shell,
-  shownTitleSelector,
   test,
+  titleBehind,
 } from "./fixtures.ts";
 
 const titles: string[] = Object.values(pageTitles);
 const openedLine = "The opened ad is clicked on.";
 
-const forward = (page: Page) => page.getByRole("button", { name: /^\[Ads\] Next Page/ });
-const closeButton = (page: Page) => page.getByRole("button", { name: "Close advertisement" });
-// The page behind an open advertisement is inert, so it is read from the document directly.
-const titleBehind = (page: Page) => page.locator(shownTitleSelector).first();
 const requestKinds = (page: Page) =>
   page.evaluate(() => window.testAdNetwork?.requests.map((request) => request.kind));
 
@@ -61,9 +60,7 @@ test("each forward press brings a full-screen advertisement over the page it has
 
     await closeButton(page).click();
     await expect(advertisement(page)).toBeHidden();
-    await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(
-      titles[number - 1] ?? "",
-    );
+    await expect(firstCardTitle(page)).toHaveText(titles[number - 1] ?? "");
     await expect(page.getByRole("main")).toBeFocused();
   }
 
@@ -84,12 +81,12 @@ test("back and home make no advertising request", async ({ page }) => {
   }
   const before = await requestKinds(page);
   await page.getByRole("button", { name: "< Home Page >" }).click();
-  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(titles[0] ?? "");
+  await expect(firstCardTitle(page)).toHaveText(titles[0] ?? "");
   await forward(page).click();
   await closeButton(page).click();
   const afterForward = await requestKinds(page);
   await page.getByRole("button", { name: "< Go Back Page" }).click();
-  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(titles[0] ?? "");
+  await expect(firstCardTitle(page)).toHaveText(titles[0] ?? "");
 
   await expect(advertisement(page)).toHaveCount(0);
   expect(afterForward?.slice(0, before?.length)).toEqual(before);
@@ -199,7 +196,7 @@ test("without the test network a production page shows no advertisement", async 
   await page.goto("/");
   await expect(shell(page)).toBeVisible();
   await forward(page).click();
-  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(titles[1] ?? "");
+  await expect(firstCardTitle(page)).toHaveText(titles[1] ?? "");
   await page.waitForTimeout(500);
   await expect(banner(page)).toHaveCount(0);
   await expect(advertisement(page)).toHaveCount(0);

@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { banner, expect, pageTitles, shell, test } from "./fixtures.ts";
+import { banner, expect, firstCardTitle, pageTitles, shell, test } from "./fixtures.ts";
 import { appOpenTimeoutMs } from "./phone-shell/fixture.ts";
 
 const consentForm = (page: Page) => page.getByRole("dialog", { name: "Test consent" });
@@ -13,9 +13,9 @@ const requestKinds = (page: Page) =>
 /** Turns to page 2 and back, with no advertisement in the way. */
 async function guideWorks(page: Page) {
   await page.getByRole("button", { name: /Next Page/ }).click();
-  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(pageTitles[2]);
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
   await page.getByRole("button", { name: /Go Back Page/ }).click();
-  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(pageTitles[1]);
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
   await expect(page.getByRole("dialog")).toHaveCount(0);
 }
 

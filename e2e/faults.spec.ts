@@ -5,14 +5,15 @@ import type { Page } from "@playwright/test";
 import {
   advertisement,
   banner,
+  closeButton,
   expect,
   firstCardTitle,
   pageTitles,
   routeThroughEveryButton,
   shell,
-  shownTitleSelector,
   strip,
   test,
+  titleNow,
 } from "./fixtures.ts";
 
 const titles = pageTitles;
@@ -25,7 +26,7 @@ const rotateAfterStep = 1;
 interface Fault {
   name: string;
   query: string;
-  /** The uncaught errors the failing operation raises, each at least once. */
+  /** The console errors, uncaught or reported, the failing operation raises, each at least once. */
   errors: RegExp[];
   /** Whether each forward press brings a full-screen advertisement to close. */
   fullScreen: boolean;
@@ -131,15 +132,8 @@ const faults: Fault[] = [
   },
 ];
 
-const closeButton = (page: Page) => page.getByRole("button", { name: "Close advertisement" });
 const scrollArea = (page: Page) => page.getByRole("main");
 
-/** The first card's title as the document holds it now, with no waiting and no retry. */
-const titleNow = (page: Page) =>
-  page.evaluate(
-    (selector) => document.querySelector(selector)?.textContent ?? null,
-    shownTitleSelector,
-  );
 const shownFullScreenAds = (page: Page) =>
   page.evaluate(
     () => window.testAdNetwork?.requests.filter((r) => r.kind === "showFullScreen").length,

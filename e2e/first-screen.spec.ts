@@ -1,6 +1,6 @@
 // The first screen comes in the page itself, drawn at build time, hidden until the app-open
 // set-up has answered; start-up takes that markup over as it stands.
-import { expect, firstCardTitle, guide, pageTitles, test } from "./fixtures.ts";
+import { expect, firstCardTitle, forward, guide, pageTitles, test } from "./fixtures.ts";
 
 const pageOne = guide.outlines[0];
 
@@ -56,6 +56,6 @@ test("nothing shows before the app-open set-up has answered, and start-up keeps 
   expect(kept).toEqual({ hiddenAtFirst: true, sameTitle: true, sameButton: true });
 
   // The drawn button answers: it is the app's own now.
-  await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
+  await forward(page).click();
   await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
 });

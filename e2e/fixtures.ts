@@ -2,7 +2,7 @@
 // did not name in advance.
 import { test as base, expect, type Page } from "@playwright/test";
 import type { PageNumber } from "../src/guide-pages.ts";
-import { everyButton, guide, lastPage, pageTitles } from "./guide-outline.ts";
+import { everyButton, guide, lastPage, pageTitles, shownTitleSelector } from "./guide-outline.ts";
 
 export interface ConsoleRecord {
   /** Every console line, in order. */
@@ -44,19 +44,25 @@ export const test = base.extend<{ consoleRecord: ConsoleRecord }>({
   ],
 });
 
-/** What the reader finds on the screen, as every spec looks for it. */
+/** What the reader finds on the screen, as every browser test looks for it. */
 export const shell = (page: Page) =>
   page.getByRole("heading", { level: 1, name: "Korvane Emulator" });
 export const firstCardTitle = (page: Page) => page.getByRole("heading", { level: 2 }).first();
 export const banner = (page: Page) =>
   page.getByRole("complementary", { name: "Test advertisement" });
+export const forward = (page: Page) => page.getByRole("button", { name: /^\[Ads\] Next Page/ });
+export const closeButton = (page: Page) =>
+  page.getByRole("button", { name: "Close advertisement" });
 export const advertisement = (page: Page) =>
   page.getByRole("dialog", { name: "Test advertisement" });
-/**
- * The first card title of the page on show, for reading the document directly (under an open
- * advertisement, say, where the page is inert): the pages left earlier wait, hidden, after it.
- */
-export const shownTitleSelector = "main > div > :not([hidden]) h2";
+/** That title, read from the document as it is now, with no waiting and no retry. */
+export const titleNow = (page: Page) =>
+  page.evaluate(
+    (selector) => document.querySelector(selector)?.textContent ?? null,
+    shownTitleSelector,
+  );
+/** That title as a locator, for a page that is inert under an open advertisement. */
+export const titleBehind = (page: Page) => page.locator(shownTitleSelector).first();
 /** The strip under the banner, right after the scrolling area. */
 export const strip = (page: Page) => page.locator("main + div");
 
@@ -68,7 +74,7 @@ export async function workerInControl(page: Page) {
     .toBe("activated");
 }
 
-export { everyButton, expect, guide, lastPage, pageTitles };
+export { everyButton, expect, guide, lastPage, pageTitles, shownTitleSelector };
 
 /** The page that carries the home button. */
 export const homePage = (everyButton.find((b) => b.label === "< Home Page >")?.from ??

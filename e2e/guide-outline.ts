@@ -18,3 +18,9 @@ export const lastPage = pageNumbers[pageNumbers.length - 1] as PageNumber;
 export const everyButton = guide.outlines.flatMap(({ page, buttons }) =>
   buttons.map(({ label, forward, target }) => ({ from: page, label, forward, to: target })),
 );
+
+/**
+ * The first card title of the page on show, for reading the document directly (under an open
+ * advertisement, say, where the page is inert): the pages left earlier wait, hidden, after it.
+ */
+export const shownTitleSelector = "main > div > :not([hidden]) h2";

@@ -1,5 +1,13 @@
 import type { Page } from "@playwright/test";
-import { everyButton, expect, firstCardTitle, lastPage, pageTitles, test } from "./fixtures.ts";
+import {
+  everyButton,
+  expect,
+  firstCardTitle,
+  forward,
+  lastPage,
+  pageTitles,
+  test,
+} from "./fixtures.ts";
 
 const firstTitles: Record<number, string> = pageTitles;
 
@@ -13,7 +21,7 @@ async function expectPage(page: Page, number: number) {
 async function openPage(page: Page, number: number) {
   await page.goto("/");
   for (let at = 1; at < number; at++) {
-    await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
+    await forward(page).click();
     await expectPage(page, at + 1);
   }
 }
@@ -100,7 +108,7 @@ test("every picture decodes, at the size it declares", async ({ page }) => {
     const pictures = page.getByRole("main").getByRole("img");
     for (const picture of await pictures.all()) {
       await picture.scrollIntoViewIfNeeded();
-      // A picture gets its address only after the guide's first paint.
+      // The address is there from the start; a lazy picture loads once it is near the view.
       await expect(picture).toHaveAttribute("src", /resimler\//);
       const info = await picture.evaluate(async (img: HTMLImageElement) => {
         await img.decode();
@@ -115,7 +123,7 @@ test("every picture decodes, at the size it declares", async ({ page }) => {
       expect(info.alt, info.src).not.toBe("");
       seen.add(info.src);
     }
-    if (number < lastPage) await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
+    if (number < lastPage) await forward(page).click();
   }
   expect(seen.size).toBe(16);
 });

@@ -3,7 +3,15 @@
 // typed into the address bar, very large text, and pictures that fail to load.
 import { mkdir, writeFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { banner, expect, firstCardTitle, pageTitles, test, workerInControl } from "./fixtures.ts";
+import {
+  banner,
+  expect,
+  firstCardTitle,
+  forward,
+  pageTitles,
+  test,
+  workerInControl,
+} from "./fixtures.ts";
 
 declare global {
   interface Window {
@@ -72,7 +80,7 @@ test.describe("the guide opened at an address the server answers with the app", 
       .toEqual([expect.stringMatching(/picture resimler\/kv1\.jpg/)]);
 
     // The card comes back with its page: its picture is not reported a second time.
-    await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
+    await forward(page).click();
     await page.getByRole("button", { name: "< Go Back Page" }).click();
     await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
     await decodedWidths(page);

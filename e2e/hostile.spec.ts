@@ -5,15 +5,17 @@ import type { Page } from "@playwright/test";
 import {
   advertisement,
   banner,
+  closeButton,
   expect,
   firstCardTitle,
+  forward,
   guide,
   homePage,
   lastPage,
   pageTitles,
-  shownTitleSelector,
   strip,
   test,
+  titleBehind,
 } from "./fixtures.ts";
 
 interface PressWatch {
@@ -30,7 +32,6 @@ declare global {
 }
 
 const titles: string[] = Object.values(pageTitles);
-const pageOf = (title: string) => titles.indexOf(title) + 1;
 const isForward = (label: string) => label.startsWith("[Ads]");
 
 /**
@@ -58,11 +59,6 @@ function watchThePage() {
     true,
   );
 }
-
-const forward = (page: Page) => page.getByRole("button", { name: /^\[Ads\] Next Page/ });
-const closeButton = (page: Page) => page.getByRole("button", { name: "Close advertisement" });
-// The page behind an open advertisement is inert, so it is read from the document directly.
-const titleBehind = (page: Page) => page.locator(shownTitleSelector).first();
 
 const watched = async (page: Page) => {
   const watch = await page.evaluate(() => window.pressWatch);
@@ -95,10 +91,10 @@ async function expectOutcome(page: Page, before: { presses: number; shown: numbe
   const presses = (await watched(page)).presses.slice(before.presses);
   expect(presses.length, "presses that reached a button").toBeGreaterThan(0);
   for (const { label, title } of presses) {
-    expect(guide.targetOf(pageOf(title), label), `${label} on "${title}"`).toBeDefined();
+    expect(guide.targetOf(guide.pageOf(title) ?? 0, label), `${label} on "${title}"`).toBeDefined();
   }
   const last = presses.at(-1);
-  const expectedPage = last ? (guide.targetOf(pageOf(last.title), last.label) ?? 0) : 0;
+  const expectedPage = last ? (guide.targetOf(guide.pageOf(last.title) ?? 0, last.label) ?? 0) : 0;
   const landedForward = presses.filter((press) => isForward(press.label)).length;
 
   await expect(titleBehind(page)).toHaveText(titles[expectedPage - 1] ?? "");

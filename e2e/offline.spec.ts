@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, firstCardTitle, pageTitles, test, workerInControl } from "./fixtures.ts";
+import { expect, firstCardTitle, forward, pageTitles, test, workerInControl } from "./fixtures.ts";
 
 /** Brings every picture of the page into view and waits until each has decoded. */
 async function expectPicturesDecoded(page: Page) {
@@ -27,7 +27,7 @@ test("once visited, the guide opens and works with no network", async ({ page, c
   await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
   await expectPicturesDecoded(page);
 
-  await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
+  await forward(page).click();
   await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
   await expectPicturesDecoded(page);
 });
@@ -136,7 +136,7 @@ test.describe("a browser that will not keep a service worker", () => {
       await expect
         .poll(() => warnings.filter((warning) => /offline/i.test(warning)))
         .toEqual([expect.stringMatching(/The storage is blocked/)]);
-      await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
+      await forward(page).click();
       await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
       await expectPicturesDecoded(page);
       expect(warnings.filter((warning) => /offline/i.test(warning))).toHaveLength(1);

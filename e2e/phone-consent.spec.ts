@@ -2,7 +2,7 @@
 // them, what start-up asks of AdMob after each, the privacy options in the title bar, and iOS's
 // tracking prompt.
 import type { Page } from "@playwright/test";
-import { pageTitles, shell } from "./fixtures.ts";
+import { firstCardTitle, pageTitles, shell } from "./fixtures.ts";
 import { appOpenTimeoutMs, expect, test } from "./phone-shell/fixture.ts";
 import type { NativeSide, ShellOptions } from "./phone-shell/native-side.ts";
 
@@ -26,12 +26,12 @@ const requiredWithForm = {
 /** Opens the guide, turns to page 2, then lets the native side catch up. */
 async function openGuide(page: Page, native: NativeSide) {
   await expect(shell(page)).toBeVisible({ timeout: appOpenTimeoutMs + 5000 });
-  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(pageTitles[1]);
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
   await page
     .getByRole("button", { name: /Next Page/ })
     .first()
     .click();
-  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(pageTitles[2]);
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
   await native.caughtUp();
 }
 

@@ -2,18 +2,18 @@
 // answers or finds no advertisement: a walk through every button, reading each page at once,
 // closing each interstitial that shows, with only the console errors the fault itself raises.
 import type { Page } from "@playwright/test";
-import { pageTitles, routeThroughEveryButton, shell, shownTitleSelector } from "./fixtures.ts";
+import {
+  firstCardTitle,
+  pageTitles,
+  routeThroughEveryButton,
+  shell,
+  titleNow,
+} from "./fixtures.ts";
 import { appOpenTimeoutMs, expect, test } from "./phone-shell/fixture.ts";
 import type { NativeSide, ShellOptions } from "./phone-shell/native-side.ts";
 
 const route = routeThroughEveryButton();
 const forwardPresses = route.filter((step) => step.forward).length;
-
-const titleNow = (page: Page) =>
-  page.evaluate(
-    (selector) => document.querySelector(selector)?.textContent ?? null,
-    shownTitleSelector,
-  );
 
 /** Why a call to a plugin the shell does not have fails, as Capacitor's core says it. */
 const notImplemented = (plugin: string) => `"${plugin}" plugin is not implemented on (android|ios)`;
@@ -194,7 +194,7 @@ const countOf = (native: NativeSide, method: string) =>
 async function walk(page: Page, native: NativeSide, fault: Fault, startedAt: number) {
   await expect(shell(page)).toBeVisible({ timeout: appOpenTimeoutMs + 5000 });
   expect(Date.now() - startedAt).toBeGreaterThanOrEqual(fault.shellAfterMs ?? 0);
-  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(pageTitles[1]);
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
 
   for (const [step, { label, to, forward }] of route.entries()) {
     await page.getByRole("button", { name: label, exact: true }).click();

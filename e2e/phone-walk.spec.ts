@@ -2,7 +2,13 @@
 // injects them: what reaches the native plugins from start-up to the screen's teardown, in what
 // order and after which answer, and what the reader sees meanwhile.
 import type { Page } from "@playwright/test";
-import { pageTitles, routeThroughEveryButton, shell, shownTitleSelector } from "./fixtures.ts";
+import {
+  firstCardTitle,
+  pageTitles,
+  routeThroughEveryButton,
+  shell,
+  titleNow,
+} from "./fixtures.ts";
 import { builtIds, expect, test } from "./phone-shell/fixture.ts";
 import type { CallEntry, NativeSide } from "./phone-shell/native-side.ts";
 
@@ -10,13 +16,6 @@ const platforms = [{ platform: "android" }, { platform: "ios" }] as const;
 
 const route = routeThroughEveryButton();
 const forwardPresses = route.filter((step) => step.forward).length;
-
-/** The first card's title as the document holds it now, with no waiting and no retry. */
-const titleNow = (page: Page) =>
-  page.evaluate(
-    (selector) => document.querySelector(selector)?.textContent ?? null,
-    shownTitleSelector,
-  );
 
 const requestOptions = { npa: false, isTesting: false };
 /** The events the ad client listens to, by their names on the bridge. */
@@ -94,7 +93,7 @@ const pushEvents = [
 /** Opens the guide in the shell and waits until start-up has asked for everything it asks for. */
 async function startGuide(page: Page, native: NativeSide) {
   await expect(shell(page)).toBeVisible();
-  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(pageTitles[1]);
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
   await expect.poll(() => native.adMob.state.interstitials.size).toBe(1);
   await expect.poll(() => native.adMob.state.rewarded.size).toBe(1);
   await expect.poll(() => native.adMob.state.banner).toBe("shown");
@@ -298,7 +297,7 @@ for (const { platform } of platforms) {
         await native.allDelivered();
         expect(pushOutput(consoleRecord.lines), event.name).toEqual(printed);
       }
-      await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(pageTitles[1]);
+      await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
 
       // Shown in focus: the page let the notification through and never prevented it.
       const push = native.calls("OneSignalCapacitor");
@@ -312,7 +311,7 @@ for (const { platform } of platforms) {
 
     // The app never unmounts its screen (its root is not reachable from outside), and leaving the
     // page is not an unmount. So the test runs the screen's own teardown, componentWillUnmount,
-    // on the instance React keeps for the screen's element: the calls React would make.
+    // on the instance Preact keeps for the screen: the calls Preact would make.
     test("the screen's teardown removes the banner, then every listener", async ({
       page,
       phone,

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { PushEventKind } from "../src/push/push-client.ts";
-import { expect, pageTitles, test } from "./fixtures.ts";
+import { expect, firstCardTitle, pageTitles, test } from "./fixtures.ts";
 
 const pushLines = [
   " will be called whenever a notification is received",
@@ -31,7 +31,7 @@ const promptMade = (page: Page) =>
 test("start-up logs nothing from push until an event arrives", async ({ page, consoleRecord }) => {
   await page.goto("/?push=decline");
   await promptMade(page);
-  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(pageTitles[1]);
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
   expect(pushOutput(consoleRecord.lines)).toEqual([]);
 
   expect(await deliver(page, "received")).toBe(true);
@@ -59,7 +59,7 @@ test("a push service that cannot start leaves the guide and its ads working", as
 
   for (const kind of kinds) expect(await deliver(page, kind)).toBe(false);
   await page.getByRole("button", { name: "[Ads] Next Page" }).click();
-  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(pageTitles[2]);
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
 
   expect(pushOutput(consoleRecord.lines)).toEqual([]);
   expect(await page.evaluate(() => window.browserPush?.calls)).toEqual(["initialise"]);

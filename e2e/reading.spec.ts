@@ -2,10 +2,9 @@
 // web addresses that wrap between their parts on the narrowest screen.
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
-import { expect, lastPage, test } from "./fixtures.ts";
+import { expect, forward, lastPage, test } from "./fixtures.ts";
 
 const titleBar = (page: Page) => page.locator("header");
-const forward = (page: Page) => page.getByRole("button", { name: /^\[Ads\] Next Page/ });
 
 /** The lightest pixel of a one-pixel-high row across the middle half of the screen, 0 to 255. */
 async function lightestAcross(page: Page, y: number) {

@@ -2,7 +2,7 @@
 // with its title below it, the strip sits right above the home indicator's band, and on its side
 // the phone keeps the title and the cards clear of the notch.
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { closeButton, expect, firstCardTitle, forward, test } from "./fixtures.ts";
 
 interface Insets {
   top: number;
@@ -53,7 +53,7 @@ for (const phone of [
     await page.setViewportSize({ width, height });
     await withInsets(page, insets);
     await page.goto("/?ads=demo");
-    await expect(page.getByRole("heading", { level: 2 }).first()).toBeVisible();
+    await expect(firstCardTitle(page)).toBeVisible();
 
     const bar = await box(page, "header");
     expect(bar.y).toBe(0);
@@ -74,11 +74,11 @@ for (const phone of [
     expect(drawn && drawn.y + drawn.height).toBeCloseTo(strip.y + strip.height, 0);
 
     // The full-screen advertisement's close button stays clear of the notch and status bar.
-    await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
+    await forward(page).click();
     const close = await box(page, "text=Close advertisement");
     expect(close.y).toBeGreaterThanOrEqual(insets.top);
     expect(close.x + close.width).toBeLessThanOrEqual(width - insets.right);
-    await page.getByRole("button", { name: "Close advertisement" }).click();
+    await closeButton(page).click();
 
     for (const card of await page.locator("main h2").all()) {
       const heading = await card.boundingBox();

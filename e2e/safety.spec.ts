@@ -1,6 +1,14 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, homePage, pageTitles, test } from "./fixtures.ts";
+import {
+  closeButton,
+  expect,
+  firstCardTitle,
+  forward,
+  homePage,
+  pageTitles,
+  test,
+} from "./fixtures.ts";
 
 // The identifiers the browser tests' build carries: none of them may reach the console.
 const identifiers = readFileSync(".env.e2e", "utf8")
@@ -11,11 +19,11 @@ const identifiers = readFileSync(".env.e2e", "utf8")
 async function walk(page: Page) {
   await page.goto("/?ads=demo&push=accept");
   for (let number = 1; number < homePage; number++) {
-    await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
-    await page.getByRole("button", { name: "Close advertisement" }).click();
+    await forward(page).click();
+    await closeButton(page).click();
   }
   await page.getByRole("button", { name: "< Home Page >" }).click();
-  await expect(page.getByRole("heading", { level: 2 }).first()).toHaveText(pageTitles[1]);
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
   for (const kind of ["received", "opened", "permission", "subscription", "emailSubscription"]) {
     await page.evaluate((k) => window.browserPush?.deliver(k as "received"), kind);
   }

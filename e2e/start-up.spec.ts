@@ -1,6 +1,6 @@
 // The guide when code it loads at start-up cannot be fetched: it comes all the same, without the
 // service whose code is missing, and says once what failed.
-import { banner, expect, firstCardTitle, pageTitles, test } from "./fixtures.ts";
+import { banner, expect, firstCardTitle, forward, pageTitles, test } from "./fixtures.ts";
 
 const missing = [
   { name: "the test ad network", chunk: "browser-ad-network", reported: /ad clients/, ads: false },
@@ -22,7 +22,7 @@ for (const { name, chunk, reported, ads } of missing) {
     await page.goto("/?ads=demo");
 
     await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
-    await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
+    await forward(page).click();
     await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
     await expect
       .poll(() => consoleRecord.errors.filter((error) => reported.test(error)))

@@ -7,7 +7,15 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { promisify } from "node:util";
 import { defaultEmulatorDownloadUrl } from "../src/settings.ts";
-import { advertisement, expect, firstCardTitle, pageTitles, test } from "./fixtures.ts";
+import {
+  advertisement,
+  closeButton,
+  expect,
+  firstCardTitle,
+  forward,
+  pageTitles,
+  test,
+} from "./fixtures.ts";
 
 const built = process.env.E2E_OUT ?? "build/e2e";
 // The new version differs in what the reader can see: the download address on page 1.
@@ -105,9 +113,9 @@ test("a page open while a new version arrives keeps loading its own files", asyn
     await page.evaluate(() => {
       if (window.testAdNetwork) window.testAdNetwork.behaviour.requests = "accept";
     });
-    await page.getByRole("button", { name: /^\[Ads\] Next Page/ }).click();
+    await forward(page).click();
     await expect(advertisement(page)).toBeVisible();
-    await page.getByRole("button", { name: "Close advertisement" }).click();
+    await closeButton(page).click();
     await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
     await page.getByRole("button", { name: "< Go Back Page" }).click();
     await expect(page.getByRole("main")).toContainText(defaultEmulatorDownloadUrl);

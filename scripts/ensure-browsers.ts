@@ -1,6 +1,6 @@
-// Runs before the unit tests (the screenshot renderer's test draws in it), the browser tests, the
-// screenshot renderer and the benchmark: finds a Chromium, or installs one where this machine
-// allows it, so that a fresh clone needs no other step.
+// Runs before the unit tests (the screenshot renderer's and the bench probe's tests draw in it),
+// the browser tests, the screenshot renderer and the benchmark: finds a Chromium, or installs one
+// where this machine allows it, so that a fresh clone needs no other step.
 // Order: one already installed; the distribution's package when we may use apt (root, or sudo
 // without a password); Playwright's own download; otherwise stop and say what to run.
 // With --webkit it does the same for the WebKit browser tests' Debian packages, which only apt

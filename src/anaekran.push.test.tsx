@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { _AnaEkranState } from "./anaekran.tsx";
 import type { Clients } from "./clients.ts";
 import { serviceIds } from "./config.ts";
@@ -11,7 +11,7 @@ import {
   defaultBrowserPushOptions,
 } from "./push/browser-push-service.ts";
 import type { PushClient, PushEventKind } from "./push/push-client.ts";
-import { guide, testClients } from "./test-doubles.ts";
+import { catchUnhandledRejections, guide, testClients } from "./test-doubles.ts";
 
 const operations = [
   "initialise",
@@ -98,20 +98,6 @@ const consoleLog = () => vi.spyOn(console, "log").mockImplementation(() => {});
 const firstTitle = () => screen.getAllByRole("heading", { level: 2 })[0]?.textContent;
 const deliverEach = (service: { deliver(kind: PushEventKind): Promise<boolean> }) =>
   Promise.all(kinds.map((kind) => service.deliver(kind)));
-
-/** Takes the unhandled rejections of the rest of the test, for the test to look at. */
-function catchUnhandledRejections(): unknown[] {
-  const caught: unknown[] = [];
-  const others = process.listeners("unhandledRejection");
-  const ours = (reason: unknown) => caught.push(reason);
-  process.removeAllListeners("unhandledRejection");
-  process.on("unhandledRejection", ours);
-  onTestFinished(() => {
-    process.off("unhandledRejection", ours);
-    for (const listener of others) process.on("unhandledRejection", listener);
-  });
-  return caught;
-}
 
 describe("push at the main screen's set-up", () => {
   it("asks the service to start before the ad client is made, then sets it up in order", async () => {

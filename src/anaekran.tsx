@@ -75,8 +75,8 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
   }
 
   /**
-   * The pressed button is gone, or now stands for another page's button: park the focus on the
-   * scrolling area, without scrolling, so the next Tab reaches the new page's first button.
+   * The pressed button now waits, hidden, on the page left: park the focus on the scrolling
+   * area, without scrolling, so the next Tab reaches the new page's first button.
    */
   private keepFocusInGuide(): void {
     const area = this.scrollArea.current;

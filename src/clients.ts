@@ -60,6 +60,13 @@ export async function createClients(
   return { ...ads, consent: noConsentNeeded, pushClient };
 }
 
+/** The clients of a run in which no outside service answers: no ads, no push, nothing asked. */
+export const quietClients: Clients = {
+  ...quietAdClients,
+  consent: noConsentNeeded,
+  pushClient: idlePushClient,
+};
+
 /** A push client that hands every call, in order, to the one `loading` gives once it has come. */
 export function pushClientOnceLoaded(loading: Promise<PushClient>): PushClient {
   let loaded: PushClient | undefined;

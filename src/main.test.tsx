@@ -1,10 +1,10 @@
 import { act, fireEvent, within } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AdConsent, AppOpenAdClient } from "./advertising/ad-client.ts";
 import { serviceIds, settings } from "./config.ts";
 import { renderFirstScreen } from "./first-screen.tsx";
 import { main } from "./main.tsx";
-import { testClients } from "./test-doubles.ts";
+import { catchUnhandledRejections, testClients } from "./test-doubles.ts";
 
 /** Quiet clients around the app-open client under test, noting what start-up asks of them. */
 function clientsAround(
@@ -39,19 +39,11 @@ function clientsAround(
   return { clients, order };
 }
 
-/** Takes the unhandled rejections of the rest of the test, for the test to look at. */
-function catchUnhandledRejections(): unknown[] {
-  const caught: unknown[] = [];
-  const others = process.listeners("unhandledRejection");
-  const ours = (reason: unknown) => caught.push(reason);
-  process.removeAllListeners("unhandledRejection");
-  process.on("unhandledRejection", ours);
-  onTestFinished(() => {
-    process.off("unhandledRejection", ours);
-    for (const listener of others) process.on("unhandledRejection", listener);
+/** Moves the fake clock on, letting the screen render what comes due. */
+const advanceBy = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
   });
-  return caught;
-}
 
 let container: HTMLElement;
 const shell = () =>
@@ -111,9 +103,7 @@ describe("start-up", () => {
     const { clients } = clientsAround(() => new Promise(() => {}));
     const started = main({ container, clients });
 
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs - 1);
-    });
+    await advanceBy(settings.appOpenTimeoutMs - 1);
     expect(shell()).toBeNull();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1);
@@ -139,9 +129,7 @@ describe("start-up", () => {
       );
       const started = main({ container, clients });
 
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs + 10);
-      });
+      await advanceBy(settings.appOpenTimeoutMs + 10);
       await expect(started).resolves.toBeUndefined();
       expect(shell()).toBeVisible();
       vi.useRealTimers();
@@ -234,9 +222,7 @@ describe("start-up's consent step", () => {
         ),
     );
     const started = main({ container, clients });
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs - 1);
-    });
+    await advanceBy(settings.appOpenTimeoutMs - 1);
     expect(order).toEqual(["consent.gather", "appOpen.initialise"]);
     expect(shell()).toBeNull();
     await act(async () => {
@@ -253,9 +239,7 @@ describe("start-up's consent step", () => {
       () => new Promise(() => {}),
     );
     const started = main({ container, clients });
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs - 1);
-    });
+    await advanceBy(settings.appOpenTimeoutMs - 1);
     expect(shell()).toBeNull();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1);

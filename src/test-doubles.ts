@@ -1,4 +1,6 @@
 // Stand-ins and shared facts for the unit tests that build the screen.
+
+import { onTestFinished } from "vitest";
 import { type AdClient, noConsentNeeded } from "./advertising/ad-client.ts";
 import type { Clients } from "./clients.ts";
 import { settings } from "./config.ts";
@@ -33,4 +35,18 @@ export function testClients(overrides: Partial<Clients> = {}): Clients {
     pushClient: silentPushClient(),
     ...overrides,
   };
+}
+
+/** Takes the unhandled rejections of the rest of the test, for the test to look at. */
+export function catchUnhandledRejections(): unknown[] {
+  const caught: unknown[] = [];
+  const others = process.listeners("unhandledRejection");
+  const ours = (reason: unknown) => caught.push(reason);
+  process.removeAllListeners("unhandledRejection");
+  process.on("unhandledRejection", ours);
+  onTestFinished(() => {
+    process.off("unhandledRejection", ours);
+    for (const listener of others) process.on("unhandledRejection", listener);
+  });
+  return caught;
 }

@@ -32,7 +32,10 @@ export const adTargeting: AdTargeting = Object.freeze({
   childDirected: false,
 });
 
-/** The banner is the standard 320x50 one, anchored bottom centre with no offsets. */
+/**
+ * The banner is the standard 320x50 one, anchored bottom centre with no offsets; the test
+ * banner's sheet (browser-ad-view.module.css) draws it at this size.
+ */
 export const bannerSize = Object.freeze({ width: 320, height: 50 });
 
 export interface AdClient {

@@ -152,13 +152,13 @@ export function createAdDisplay(): AdDisplay {
   const layer = () => {
     const host = document.createElement("div");
     document.body.append(host);
-    return { host, root: { render: (drawing: VNode | null) => render(drawing, host) } };
+    return { host, draw: (drawing: VNode | null) => render(drawing, host) };
   };
   const bannerLayer = layer();
 
   /** A layer over everything: the rest of the page is inert, and gets its focus back after. */
   const modalLayer = () => {
-    const { host, root } = layer();
+    const { host, draw } = layer();
     let cover: { focusBefore: Element | null; inert: Element[] } | undefined;
     return {
       show(drawing: VNode) {
@@ -167,10 +167,10 @@ export function createAdDisplay(): AdDisplay {
           for (const element of inert) element.setAttribute("inert", "");
           cover = { focusBefore: document.activeElement, inert };
         }
-        root.render(drawing);
+        draw(drawing);
       },
       remove() {
-        root.render(null);
+        draw(null);
         if (!cover) return;
         for (const element of cover.inert) element.removeAttribute("inert");
         const { focusBefore } = cover;
@@ -185,10 +185,10 @@ export function createAdDisplay(): AdDisplay {
 
   return {
     showBanner(banner) {
-      bannerLayer.root.render(<TestBanner banner={banner} />);
+      bannerLayer.draw(<TestBanner banner={banner} />);
     },
     removeBanner() {
-      bannerLayer.root.render(null);
+      bannerLayer.draw(null);
     },
     showFullScreenAd(ad) {
       shown += 1;

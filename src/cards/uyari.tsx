@@ -81,10 +81,10 @@ export class UyariCard extends Component<UyariCardProps> {
             <div class={styles.emptyPicture} />
           ) : (
             <div class={styles.pictureBox}>
-              {/* A new picture gets a new element: a reused one keeps the old picture's shape
-                  until the new one loads, which moves the page under the reader. The address
-                  is there from the start, since a picture without one has no shape in WebKit;
-                  a lazy picture still waits until its page is on show and near the view. */}
+              {/* The address is there from the start, since a picture without one has no
+                  shape in WebKit; a lazy picture still waits until its page is on show and
+                  near the view. A new picture would get a new element, never the old one's
+                  shape. */}
               <img
                 key={imagePath}
                 src={pictureUrl(imagePath)}
