@@ -4,6 +4,7 @@ import { componentBuild } from "./build-plugins/component-build.ts";
 import { contentSecurityPolicy } from "./build-plugins/content-security-policy.ts";
 import { inlineStylesheet } from "./build-plugins/inline-stylesheet.ts";
 import { prerenderFirstScreen } from "./build-plugins/prerender-first-screen.ts";
+import { renderBlockingEntry } from "./build-plugins/render-blocking-entry.ts";
 import { readSettings, SettingError } from "./src/settings.ts";
 
 // Reads the build-time settings once, refuses a malformed one, and hands them to the app
@@ -81,9 +82,10 @@ function installableApp(): PluginOption {
 // Registers the worker in a browser only. The phone shells serve these files from the app itself,
 // and a worker there would start an updated app once more from the previous version's cache. A
 // browser that keeps no worker (storage blocked, a private window) costs only the offline use,
-// which a warning says once: nothing failed for the reader.
+// which a warning says once: nothing failed for the reader. The page loads in the task that shows
+// the first screen, so the worker is registered after the frame that paints it.
 function registerServiceWorker(): Plugin {
-  const script = `addEventListener("load",()=>{if(window.Capacitor?.isNativePlatform?.())return;const off=r=>console.warn("The guide will not open offline in this browser: "+r);try{const c=navigator.serviceWorker;if(!c)return off("it keeps no service worker here");c.register("/sw.js",{scope:"/"}).catch(off)}catch(e){off(e)}})`;
+  const script = `addEventListener("load",()=>{if(window.Capacitor?.isNativePlatform?.())return;const off=r=>console.warn("The guide will not open offline in this browser: "+r);const go=()=>{try{const c=navigator.serviceWorker;if(!c)return off("it keeps no service worker here");c.register("/sw.js",{scope:"/"}).catch(off)}catch(e){off(e)}};document.visibilityState==="visible"?requestAnimationFrame(()=>setTimeout(go)):go()})`;
   return {
     name: "register-service-worker",
     apply: "build",
@@ -97,9 +99,12 @@ export default defineConfig({
     installableApp(),
     prerenderFirstScreen(),
     inlineStylesheet(),
+    renderBlockingEntry(),
     contentSecurityPolicy(),
   ],
   ...componentBuild,
+  // Every engine the guide runs in preloads modules itself.
+  build: { modulePreload: { polyfill: false }, cssCodeSplit: false },
   server: { port: 5173 },
   preview: { port: 4173 },
 });

@@ -218,7 +218,8 @@ function probe({ titles, timed }: ProbeOptions) {
    * Page 1's titles in the first screen, once all of them are shown and the column is known to
    * reach past the screen's foot (or all of page 1 is in), so that no later title can fall in
    * it; undefined before. A title kept out of the layout (display: none) cannot be placed, so
-   * it must show first.
+   * it must show first, unless what comes before it in the column already reaches below the
+   * foot: the column is laid out in document order, so everything after that is below it too.
    */
   const firstScreen = (): string[] | undefined => {
     const main = document.querySelector("main");
@@ -232,11 +233,23 @@ function probe({ titles, timed }: ProbeOptions) {
     let reachesPast =
       main.scrollHeight > main.clientHeight + 1 ||
       document.documentElement.scrollHeight > innerHeight + 1;
+    // Whether the element laid out last before this one, not one that holds it, ends below the
+    // foot.
+    const followsFoot = (element: Element) => {
+      const walker = document.createTreeWalker(main, NodeFilter.SHOW_ELEMENT);
+      walker.currentNode = element;
+      for (let node = walker.previousNode(); node; node = walker.previousNode()) {
+        if (!(node instanceof Element) || node.contains(element)) continue;
+        if (node.getClientRects().length > 0) return node.getBoundingClientRect().bottom >= foot;
+      }
+      return false;
+    };
     for (const title of present) {
       const rect = title.getBoundingClientRect();
-      if (title.getClientRects().length > 0 && rect.top >= foot) {
+      const laidOut = title.getClientRects().length > 0;
+      if (laidOut ? rect.top >= foot : followsFoot(title)) {
         reachesPast = true;
-        continue;
+        break;
       }
       if (!shows(title)) return undefined;
       if (rect.bottom > top) inView.push(title.textContent ?? "");
@@ -491,7 +504,9 @@ export async function startUpLoads({
         const entry = results[target.name];
         entry.loads.push({ ...painted, fcp });
         if (round === 0) {
-          entry.scripts = scripts;
+          // Everything start-up fetches, the chunks it loads once the screen shows included.
+          await page.waitForLoadState("networkidle");
+          entry.scripts = [...scripts];
           entry.shape = await pageShape(page);
         }
       } finally {

@@ -94,6 +94,30 @@ describe("page 1 painted", () => {
       firstPaintEarlier: true,
     },
     {
+      // The first screen shows down to its foot, and the rest of page 1 a frame later.
+      name: "page 1's first screen shown a frame before the rest",
+      pageOne: [...titles, "Four"],
+      html: fixture(
+        `<style>[elementtiming="truth"] { position: fixed; top: 0; right: 0 }</style>
+        <header style="height:56px">Guide</header><main hidden>
+          <h2>One</h2><div style="height:3000px"></div>
+          <section id="rest" style="display:none">${["Two", "Three", "Four"]
+            .map((t) => `<h2>${t}</h2><div style="height:200px"></div>`)
+            .join("")}</section>
+        </main>`,
+        `setTimeout(() => {
+          busy(80);
+          document.querySelector("main").hidden = false;
+          truth();
+          requestAnimationFrame(() => setTimeout(() => {
+            document.getElementById("rest").style.display = "";
+            busy(150);
+          }));
+        }, 200);`,
+      ),
+      firstPaintEarlier: true,
+    },
+    {
       name: "page 1 built by script in an animation frame",
       html: fixture(
         "<main></main>",
@@ -105,8 +129,8 @@ describe("page 1 painted", () => {
       ),
       firstPaintEarlier: false,
     },
-  ])("$name", async ({ html, firstPaintEarlier }) => {
-    const { context, page } = await load(html);
+  ])("$name", async ({ html, firstPaintEarlier, pageOne }) => {
+    const { context, page } = await load(html, pageOne);
     try {
       const painted = await startUpPainted(page);
       const truth = await paintOf(page, "truth");

@@ -45,7 +45,7 @@ describe("budgets", () => {
   const run = ({ appMedian = 12, appP95 = 13, nodesAtLast = 800, objectsAtLast = 216_384 }) =>
     ({
       settings: { checkpoints: [10, 260, 510] },
-      bytes: { app: { js: { gzip: 20_000 } } },
+      bytes: { app: { js: { gzip: 20_000 }, later: [] } },
       pageChange: {
         app: { median: appMedian, p95: appP95 },
         floor: { median: 10, p95: 10 },
@@ -70,6 +70,26 @@ describe("budgets", () => {
       "Lighthouse performance score": "skip",
       "first-load JavaScript": "pass",
     });
+    // The chunks a cold start fetched count with what the HTML loads.
+    const withChunks = {
+      ...run({}),
+      bytes: {
+        app: {
+          js: { gzip: 20_000 },
+          later: [
+            { file: "assets/shell.js", gzip: 9_000 },
+            { file: "assets/shell.css", gzip: 2_000 },
+            { file: "assets/ad-view.js", gzip: 5_000 },
+          ],
+        },
+      },
+      startUp: {
+        app: { loads: [], scripts: ["/assets/index.js", "/assets/shell.js", "/assets/shell.css"] },
+        floor: { loads: [], scripts: [] },
+      },
+    } as unknown as BenchResults;
+    const firstLoad = budgets(withChunks).find((b) => b.name.startsWith("first-load JavaScript"));
+    expect(firstLoad).toMatchObject({ value: 29_000, verdict: "pass" });
     const slower = budgets(run({ appMedian: 12.1, appP95: 13.1 }));
     expect(slower.filter((b) => b.verdict === "fail").map((b) => b.value)).toEqual([1.21, 1.31]);
   });

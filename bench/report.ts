@@ -236,6 +236,9 @@ export function tableRows(r: BenchResults): TableRow[] {
     gzip: 0,
   });
   row(`later chunks (${app.later.length}), gzip`, later.gzip, 0, kB);
+  if (r.startUp) {
+    row("  of them fetched during start-up, gzip", startUpChunks(r), 0, kB);
+  }
   row(`pictures (${pictures.files.length}), all pages`, pictures.total, pictures.total, kB);
   row("pictures, page 1", pictures.page1, pictures.page1, kB);
 
@@ -292,6 +295,14 @@ export function tableRows(r: BenchResults): TableRow[] {
   return rows;
 }
 
+/** The gzipped JavaScript of the later chunks that a cold start fetched all the same. */
+function startUpChunks(r: BenchResults): number {
+  const fetched = new Set(r.startUp?.app.scripts ?? []);
+  return r.bytes.app.later
+    .filter((chunk) => chunk.file.endsWith(".js") && fetched.has(`/${chunk.file}`))
+    .reduce((total, chunk) => total + chunk.gzip, 0);
+}
+
 /**
  * The budgets, each a hard limit: the times as ratios to the floor of the same run, so that a
  * busy machine moves both sides; the rest on the app's own figure. A budget whose part of the
@@ -332,9 +343,10 @@ export function budgets(r: BenchResults): Budget[] {
       format: formats.cls,
     },
     {
+      // What the HTML loads, and the chunks start-up fetched in the same load where it ran.
       name: "first-load JavaScript, gzip",
       part: "bytes",
-      value: r.bytes.app.js.gzip,
+      value: r.bytes.app.js.gzip + startUpChunks(r),
       limit: { op: "atMost", value: 30_000 },
       format: kB,
     },

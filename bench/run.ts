@@ -69,7 +69,7 @@ const { values: options } = parseArgs({
 // levelled off, and (in a full run) 500 changes after the first reading.
 const counts = options.quick
   ? { lighthouseRuns: 1, devtoolsRuns: 1, loads: 4, presses: 20, checkpoints: [10, 30, 50] }
-  : { lighthouseRuns: 5, devtoolsRuns: 2, loads: 20, presses: 200, checkpoints: [10, 260, 510] };
+  : { lighthouseRuns: 5, devtoolsRuns: 2, loads: 40, presses: 200, checkpoints: [10, 260, 510] };
 // --only runs some parts, to try a change quickly; the budgets of the others are skipped.
 const parts = new Set(options.only.split(",").map((p) => p.trim()));
 for (const part of parts) {

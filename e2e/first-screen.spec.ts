@@ -20,7 +20,65 @@ test("the page carries the title bar, page 1's cards and buttons and the strip, 
   expect(flat).not.toContain(escaped(pageTitles[2]));
   // Classes only, so the policy needs no inline styles.
   expect(root).not.toMatch(/\sstyle=/);
+  // No frame is painted before start-up has run: until then it could show nothing.
+  expect(html).toMatch(/<script type="module" blocking="render"[^>]*\ssrc="\/assets\//);
 });
+
+interface FirstFrame {
+  inView: string[];
+  laidOut: number;
+}
+
+// Phone screens either way up, the smallest among them.
+for (const viewport of [
+  { width: 412, height: 915 },
+  { width: 320, height: 640 },
+  { width: 915, height: 412 },
+]) {
+  test(`at ${viewport.width}x${viewport.height} the first frame shows the whole first screen, and page 1's foot follows`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await page.addInitScript(() => {
+      const titles = () => [...document.querySelectorAll("main h2")];
+      const look = (): FirstFrame => {
+        const box = document.querySelector("main")?.getBoundingClientRect();
+        const laidOut = titles().filter((h) => h.getClientRects().length > 0);
+        return {
+          inView: laidOut
+            .filter((h) => {
+              const r = h.getBoundingClientRect();
+              return box !== undefined && r.bottom > box.top && r.top < box.bottom;
+            })
+            .map((h) => h.textContent ?? ""),
+          laidOut: laidOut.length,
+        };
+      };
+      // The frame that shows the screen: its animation frame callbacks run before its layout.
+      new MutationObserver((_, observer) => {
+        if (document.getElementById("root")?.hidden !== false) return;
+        observer.disconnect();
+        requestAnimationFrame(() => Object.assign(window, { firstFrame: look() }));
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ["hidden"] });
+      Object.assign(window, { look });
+    });
+    await page.goto("/");
+    await expect(firstCardTitle(page)).toBeVisible();
+    await expect(page.locator("#root")).not.toHaveAttribute("data-first-frame");
+    const first = (await (
+      await page.waitForFunction(
+        () => (window as unknown as { firstFrame?: FirstFrame }).firstFrame,
+      )
+    ).jsonValue()) as FirstFrame;
+    const settled = await page.evaluate(() =>
+      (window as unknown as { look: () => FirstFrame }).look(),
+    );
+
+    expect(first.inView).toEqual(settled.inView);
+    expect(settled.laidOut).toBe(pageOne?.titles.length);
+    expect(first.laidOut).toBeLessThan(settled.laidOut);
+  });
+}
 
 test("nothing shows before the app-open set-up has answered, and start-up keeps the drawn page", async ({
   page,

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { AdClientIds, AdEvent, AdEventListener } from "./advertising/ad-client.ts";
 import { serviceIds } from "./config.ts";
 import type { PageNumber } from "./guide-pages.ts";
-import { MyApp } from "./main.tsx";
+import { MyApp } from "./my-app.tsx";
 import { guide, testClients } from "./test-doubles.ts";
 
 type Page = PageNumber;

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { _AnaEkranState } from "./anaekran.tsx";
 import type { Clients } from "./clients.ts";
 import { serviceIds } from "./config.ts";
-import { MyApp } from "./main.tsx";
+import { MyApp } from "./my-app.tsx";
 import {
   type BrowserPushOptions,
   createBrowserPushService,

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { _AnaEkranState } from "./anaekran.tsx";
 import { settings } from "./config.ts";
 import { type PageChild, pageNumbers } from "./guide-pages.ts";
-import { MyApp } from "./main.tsx";
+import { MyApp } from "./my-app.tsx";
 import { testClients } from "./test-doubles.ts";
 
 const state = new _AnaEkranState({});

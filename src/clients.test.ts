@@ -28,6 +28,8 @@ describe("createClients", () => {
         selectPushClient: async () =>
           failing.includes("push") ? Promise.reject(chunkFailure()) : push,
       });
+      // The push client's code is asked for at the screen's first call.
+      clients.pushClient.setPermissionObserver(() => {});
 
       await vi.waitFor(() =>
         expect(error.mock.calls.map(([message]) => String(message))).toEqual(
@@ -67,7 +69,7 @@ describe("createClients", () => {
     },
   );
 
-  it("does not wait for the push client's code, and hands it every call in order once it comes", async () => {
+  it("fetches the push client's code at the first call, not before, and hands it every call in order once it comes", async () => {
     const log: string[] = [];
     const push: PushClient = {
       ...silentPushClient(),
@@ -82,10 +84,12 @@ describe("createClients", () => {
       },
     };
     let arrive: (client: PushClient) => void = () => {};
+    const selectPushClient = vi.fn(() => new Promise<PushClient>((resolve) => (arrive = resolve)));
     const clients = await createClients({
       selectAdClients: async () => quietAdClients,
-      selectPushClient: () => new Promise((resolve) => (arrive = resolve)),
+      selectPushClient,
     });
+    expect(selectPushClient).not.toHaveBeenCalled();
 
     const started = clients.pushClient.initialise("app", {
       autoPrompt: false,
@@ -94,6 +98,7 @@ describe("createClients", () => {
     clients.pushClient.setNotificationReceivedHandler(() => {});
     const answer = clients.pushClient.promptForPushNotificationsWithUserResponse();
     expect(log).toEqual([]);
+    expect(selectPushClient).toHaveBeenCalledOnce();
 
     arrive(push);
     await started;

@@ -39,7 +39,8 @@ export interface ClientChoices {
 /**
  * Makes every client; never fails. Each service is made on its own, so one whose code cannot
  * be fetched (a dropped connection, a deploy that removed it) costs only that service. The push
- * client is handed over before its code has come, since the screen needs it only once shown.
+ * client's code is fetched at the screen's first call, once the screen is up: start-up neither
+ * waits for it nor spends any of its time on it.
  */
 export async function createClients(
   choices: ClientChoices = { selectAdClients, selectPushClient },
@@ -49,7 +50,7 @@ export async function createClients(
     quietAdClients,
     "The ad clients could not be made; the guide goes on without advertisements.",
   );
-  const pushClient = pushClientOnceLoaded(
+  const pushClient = pushClientOnceLoaded(() =>
     madeOr(
       choices.selectPushClient,
       idlePushClient,
@@ -67,21 +68,31 @@ export const quietClients: Clients = {
   pushClient: idlePushClient,
 };
 
-/** A push client that hands every call, in order, to the one `loading` gives once it has come. */
-export function pushClientOnceLoaded(loading: Promise<PushClient>): PushClient {
+/**
+ * A push client that starts `load` at its first call and hands every call, in order, to the
+ * client it gives once that has come. `load` must not fail: it gives a stand-in instead.
+ */
+export function pushClientOnceLoaded(load: () => Promise<PushClient>): PushClient {
+  let loading: Promise<PushClient> | undefined;
   let loaded: PushClient | undefined;
-  void loading.then((client) => {
-    loaded = client;
-  });
+  const client = (): Promise<PushClient> => {
+    if (loading === undefined) {
+      loading = load();
+      void loading.then((made) => {
+        loaded = made;
+      });
+    }
+    return loading;
+  };
   const later =
     <A extends unknown[], R>(call: (client: PushClient, ...args: A) => Promise<R>) =>
     (...args: A): Promise<R> =>
-      loading.then((client) => call(client, ...args));
+      client().then((made) => call(made, ...args));
   const install =
     <A extends unknown[]>(call: (client: PushClient, ...args: A) => void) =>
     (...args: A): void => {
       if (loaded) call(loaded, ...args);
-      else void loading.then((client) => call(client, ...args));
+      else void client().then((made) => call(made, ...args));
     };
   return {
     initialise: later((client, appId: string, settings: PushInitSettings) =>

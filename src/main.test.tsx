@@ -323,6 +323,32 @@ describe("start-up over the screen drawn into the page", () => {
     expect(fullScreen).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    { name: "the drawn screen", privacyOptionsRequired: false },
+    { name: "the drawn screen that waited for the privacy button", privacyOptionsRequired: true },
+  ])(
+    "shows $name when the shell's code cannot come, and says so once by name",
+    async ({ privacyOptionsRequired }) => {
+      drawnPage();
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      const { clients } = clientsAround(
+        async () => true,
+        async () => ({ canRequestAds: true, privacyOptionsRequired }),
+      );
+      await main({
+        container,
+        clients,
+        shell: () => Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+      });
+      await afterPaint();
+      expect(container.hidden).toBe(false);
+      expect(shell()).toBeVisible();
+      expect(error.mock.calls.map(([line]) => String(line))).toEqual([
+        "The guide's screen could not be loaded: Failed to fetch dynamically imported module",
+      ]);
+    },
+  );
+
   it("adds the privacy options button before anything shows", async () => {
     drawnPage();
     const { clients } = clientsAround(

@@ -1,30 +1,24 @@
 // Start-up: makes the page ready, chooses the outside clients, gathers the reader's consent and
 // sets app-open ads up (both within one bounded wait), then installs the application shell MyApp.
-import { hydrate, render } from "preact";
+// The shell's code is a chunk of its own, so that showing the screen drawn into the page waits
+// for none of it.
 import type { ConsentOutcome, CreateAdClient } from "./advertising/ad-client.ts";
 import { quietAdClients } from "./advertising/select-ad-clients.ts";
-import { AnaEkran } from "./anaekran.tsx";
 import { type Clients, createClients } from "./clients.ts";
-import { ClientsContext } from "./clients-context.ts";
 import { serviceIds, settings } from "./config.ts";
 import { reportFailure } from "./failure-report.ts";
+import type { Shell } from "./my-app.tsx";
 import { isNativePlatform } from "./native-platform.ts";
 
-/** The routes of the shell; the guide has one screen. */
-const routes = { "/": () => <AnaEkran /> } as const;
-const initialRoute = "/";
-
-/** The application shell: its one route shows the main screen. */
-export function MyApp({ clients }: { clients: Clients }) {
-  return (
-    <ClientsContext.Provider value={clients}>{routes[initialRoute]()}</ClientsContext.Provider>
-  );
-}
+/** The shell's code, fetched with the page and run once the drawn screen has been painted. */
+const loadShell = (): Promise<Shell> => import("./my-app.tsx").then(({ shell }) => shell);
 
 export interface StartUpOptions {
   container: HTMLElement;
   clients?: Clients;
   appOpenTimeoutMs?: number;
+  /** Where the shell's code comes from. */
+  shell?: () => Promise<Shell>;
 }
 
 /** The lines start-up reports its own failures with, each naming what failed. */
@@ -32,6 +26,7 @@ export const startUpFailures = {
   consent: "The consent information could not be gathered",
   appOpen: "The app-open advertisement could not be set up",
   splash: "The splash screen could not be hidden",
+  shell: "The guide's screen could not be loaded",
 } as const;
 
 /**
@@ -46,28 +41,38 @@ export async function main({
   container,
   clients,
   appOpenTimeoutMs = settings.appOpenTimeoutMs,
+  shell = loadShell,
 }: StartUpOptions): Promise<void> {
   // The page may carry the first screen already, drawn at build time and hidden. The shell takes
   // that markup over as it stands rather than drawing it again.
-  let attached = false;
-  let attaching: Promise<void> | undefined;
-  const install = (shellClients: Clients) => {
-    const shell = <MyApp clients={shellClients} />;
-    if (attaching) {
-      void attaching.then(() => render(shell, container));
-      return;
-    }
-    const drawn = !attached && container.firstElementChild !== null;
-    attached = true;
+  let installed: Promise<Shell | undefined> | undefined;
+  const install = (shellClients: Clients): Promise<unknown> => {
+    // An answer that comes after the wait brings the installed shell up to date.
+    if (installed) return installed.then((loaded) => loaded?.draw(container, shellClients));
+    const load = () =>
+      shell().catch((error: unknown) => {
+        reportFailure(startUpFailures.shell, error);
+        return undefined;
+      });
+    const drawn = container.firstElementChild !== null;
     if (drawn && !shellClients.consent.privacyOptionsRequired) {
       // Drawn as the shell would draw it: shown now, taken over once it has been painted.
-      attaching = showThenAttach(container, () => hydrate(shell, container));
-      return;
+      installed = showThenAttach(container, async () => {
+        const loaded = await load();
+        loaded?.attach(container, shellClients);
+        return loaded;
+      });
+      return Promise.resolve();
     }
     // The privacy options button is not in the drawn screen: it is added before anything shows.
-    if (drawn) hydrate(shell, container);
-    else render(shell, container);
-    container.hidden = false;
+    // Without the shell's code the drawn guide still shows, to be read if not to be worked.
+    installed = load().then((loaded) => {
+      if (drawn) loaded?.attach(container, shellClients);
+      else loaded?.draw(container, shellClients);
+      container.hidden = false;
+      return loaded;
+    });
+    return installed;
   };
   const chosen = clients ?? (await createClients());
   const waitOver = deadline(appOpenTimeoutMs);
@@ -90,7 +95,7 @@ export async function main({
       forRun = { ...chosen, createAdClient: afterConsent(chosen.createAdClient, gathered) };
       const shown = forRun;
       void gathered.then((late) => {
-        if (late) install({ ...shown, consent: late });
+        if (late) void install({ ...shown, consent: late });
       });
     } else if (consent?.canRequestAds) {
       forRun = { ...chosen, consent };
@@ -103,7 +108,7 @@ export async function main({
     }
   } finally {
     waitOver.clear();
-    install(forRun);
+    await install(forRun);
     // A phone's splash screen stays up (launchAutoHide is off) until the shell is installed.
     if (isNativePlatform()) {
       void import("@capacitor/splash-screen")
@@ -119,7 +124,7 @@ export async function main({
  * handed to its button, once, when the shell has it; any more before then are dropped, as the
  * first changes the page under them.
  */
-function showThenAttach(container: HTMLElement, attach: () => void): Promise<void> {
+function showThenAttach<T>(container: HTMLElement, attach: () => Promise<T>): Promise<T> {
   let held: HTMLElement | undefined;
   const hold = (event: Event) => {
     const button = event.target instanceof Element ? event.target.closest("button") : null;
@@ -129,13 +134,19 @@ function showThenAttach(container: HTMLElement, attach: () => void): Promise<voi
     held ??= button;
   };
   container.addEventListener("click", hold, true);
+  // The first frame paints the first screen only; the page's foot comes in the next.
+  container.dataset.firstFrame = "";
   container.hidden = false;
   return new Promise((resolve) => {
     const take = () => {
-      container.removeEventListener("click", hold, true);
-      attach();
-      held?.click();
-      resolve();
+      delete container.dataset.firstFrame;
+      resolve(
+        attach().then((attached) => {
+          container.removeEventListener("click", hold, true);
+          held?.click();
+          return attached;
+        }),
+      );
     };
     // A page out of sight paints no frame to wait for.
     if (document.visibilityState !== "visible") take();

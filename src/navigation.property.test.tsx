@@ -3,7 +3,7 @@ import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { AdClient } from "./advertising/ad-client.ts";
 import type { Clients } from "./clients.ts";
-import { MyApp } from "./main.tsx";
+import { MyApp } from "./my-app.tsx";
 import { guide, testClients } from "./test-doubles.ts";
 
 // The first title of the page on show; the pages left earlier wait, hidden, after it.

@@ -9,7 +9,7 @@ import {
 } from "./advertising/browser-ad-network.ts";
 import { createAdDisplay } from "./advertising/browser-ad-view.tsx";
 import type { Clients } from "./clients.ts";
-import { MyApp } from "./main.tsx";
+import { MyApp } from "./my-app.tsx";
 import { createBrowserPushService } from "./push/browser-push-service.ts";
 import type { PushEventKind } from "./push/push-client.ts";
 import { testClients } from "./test-doubles.ts";
