@@ -40,3 +40,22 @@ for (const { name, chunk, reported, ads } of missing) {
     }
   });
 }
+
+test("without the screen's own code the drawn guide still shows, to be read, and says once what failed", async ({
+  page,
+  consoleRecord,
+}) => {
+  const reported = /^The guide's screen could not be loaded/;
+  consoleRecord.expectErrors(/^Failed to load resource/, /^A lazy chunk failed to load/, reported);
+  await page.route("**/assets/my-app-*.js", (route) => route.abort());
+  await page.goto("/");
+
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
+  await expect(firstCardTitle(page)).toBeVisible();
+  await expect
+    .poll(() => consoleRecord.errors.filter((error) => reported.test(error)))
+    .toEqual([expect.stringMatching(/Failed to fetch dynamically imported module/)]);
+  // Its buttons answer nothing, and nothing breaks when pressed.
+  await forward(page).click();
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
+});

@@ -10,7 +10,7 @@ import { reportFailure } from "./failure-report.ts";
 import type { Shell } from "./my-app.tsx";
 import { isNativePlatform } from "./native-platform.ts";
 
-/** The shell's code, fetched with the page and run once the drawn screen has been painted. */
+/** The shell's code: fetched once the drawn screen has been painted, or at once without one. */
 const loadShell = (): Promise<Shell> => import("./my-app.tsx").then(({ shell }) => shell);
 
 export interface StartUpOptions {
