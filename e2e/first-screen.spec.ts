@@ -29,11 +29,13 @@ interface FirstFrame {
   laidOut: number;
 }
 
-// Phone screens either way up, the smallest among them.
+// Phone screens either way up, the smallest among them, and the tallest narrow screen that
+// the first frame keeps short.
 for (const viewport of [
   { width: 412, height: 915 },
   { width: 320, height: 640 },
   { width: 915, height: 412 },
+  { width: 599, height: 1000 },
 ]) {
   test(`at ${viewport.width}x${viewport.height} the first frame shows the whole first screen, and page 1's foot follows`, async ({
     page,
