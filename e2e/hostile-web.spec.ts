@@ -67,26 +67,32 @@ test.describe("the guide opened at an address the server answers with the app", 
     expect(undecoded(await decodedWidths(page))).toEqual([]);
   });
 
-  test("a picture that cannot load is reported once, naming it, and the guide goes on", async ({
-    page,
-    consoleRecord,
-  }) => {
-    consoleRecord.expectErrors(/^Failed to load resource/, /resimler\/kv1\.jpg/);
-    await page.route("**/resimler/kv1.jpg", (route) => route.abort());
-    await page.goto("/a/b/c");
-    await decodedWidths(page);
-    await expect
-      .poll(() => consoleRecord.errors.filter((error) => error.includes("resimler/kv1.jpg")))
-      .toEqual([expect.stringMatching(/picture resimler\/kv1\.jpg/)]);
+  test.describe("with no worker to answer from its cache", () => {
+    // The worker keeps the pictures, as it should for a dropped connection: here the network
+    // alone is failing.
+    test.use({ serviceWorkers: "block" });
 
-    // The card comes back with its page: its picture is not reported a second time.
-    await forward(page).click();
-    await page.getByRole("button", { name: "< Go Back Page" }).click();
-    await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
-    await decodedWidths(page);
-    expect(consoleRecord.errors.filter((error) => error.includes("resimler/kv1.jpg"))).toHaveLength(
-      1,
-    );
+    test("a picture that cannot load is reported once, naming it, and the guide goes on", async ({
+      page,
+      consoleRecord,
+    }) => {
+      consoleRecord.expectErrors(/^Failed to load resource/, /resimler\/kv1\.jpg/);
+      await page.route("**/resimler/kv1.jpg", (route) => route.abort());
+      await page.goto("/a/b/c");
+      await decodedWidths(page);
+      await expect
+        .poll(() => consoleRecord.errors.filter((error) => error.includes("resimler/kv1.jpg")))
+        .toEqual([expect.stringMatching(/picture resimler\/kv1\.jpg/)]);
+
+      // The card comes back with its page: its picture is not reported a second time.
+      await forward(page).click();
+      await page.getByRole("button", { name: "< Go Back Page" }).click();
+      await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
+      await decodedWidths(page);
+      expect(
+        consoleRecord.errors.filter((error) => error.includes("resimler/kv1.jpg")),
+      ).toHaveLength(1);
+    });
   });
 });
 

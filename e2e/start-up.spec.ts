@@ -2,6 +2,10 @@
 // service whose code is missing, and says once what failed.
 import { banner, expect, firstCardTitle, forward, pageTitles, test } from "./fixtures.ts";
 
+// The code fetched after the first paint could come from the service worker's cache, as it
+// should on a dropped connection; these tests are about the network failing, so no worker runs.
+test.use({ serviceWorkers: "block" });
+
 const missing = [
   { name: "the test ad network", chunk: "browser-ad-network", reported: /ad clients/, ads: false },
   { name: "the test ad client", chunk: "browser-ad-client", reported: /ad clients/, ads: false },

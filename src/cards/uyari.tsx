@@ -1,4 +1,4 @@
-import { Component, type ComponentChildren, Fragment, type VNode } from "preact";
+import { Component, type ComponentChildren, createRef, Fragment, type VNode } from "preact";
 import { addressBreakPieces } from "../address-breaks.ts";
 import type { CardColor } from "../guide-pages.ts";
 import { guidePictures } from "../guide-pictures.ts";
@@ -34,6 +34,18 @@ const sameLines = (a: readonly string[], b: readonly string[]) =>
 
 /** A guide card: a coloured header with the title, the lines as a list, and a screenshot. */
 export class UyariCard extends Component<UyariCardProps> {
+  private readonly picture = createRef<HTMLImageElement>();
+
+  // A picture in the screen drawn into the page can fail before the app has taken the card over,
+  // while no handler is there to hear it.
+  override componentDidMount(): void {
+    const { imagePath } = this.props;
+    const img = this.picture.current;
+    if (imagePath !== undefined && img?.complete && img.naturalWidth === 0) {
+      reportUnloadedPicture(imagePath);
+    }
+  }
+
   // A page's column is made afresh on every build; a card whose words and picture are the same
   // is left as it stands.
   override shouldComponentUpdate(next: UyariCardProps): boolean {
@@ -87,6 +99,7 @@ export class UyariCard extends Component<UyariCardProps> {
                   shape. */}
               <img
                 key={imagePath}
+                ref={this.picture}
                 src={pictureUrl(imagePath)}
                 alt={picture?.alt ?? ""}
                 width={picture?.width}
