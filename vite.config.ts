@@ -4,7 +4,7 @@ import { componentBuild } from "./build-plugins/component-build.ts";
 import { contentSecurityPolicy } from "./build-plugins/content-security-policy.ts";
 import { inlineStylesheet } from "./build-plugins/inline-stylesheet.ts";
 import { prerenderFirstScreen } from "./build-plugins/prerender-first-screen.ts";
-import { renderBlockingEntry } from "./build-plugins/render-blocking-entry.ts";
+import { showDrawnScreenEarly } from "./build-plugins/show-drawn-screen-early.ts";
 import { readSettings, SettingError } from "./src/settings.ts";
 
 // Reads the build-time settings once, refuses a malformed one, and hands them to the app
@@ -99,7 +99,7 @@ export default defineConfig({
     installableApp(),
     prerenderFirstScreen(),
     inlineStylesheet(),
-    renderBlockingEntry(),
+    showDrawnScreenEarly(),
     contentSecurityPolicy(),
   ],
   ...componentBuild,

@@ -8,7 +8,11 @@ test("the page carries the title bar, page 1's cards and buttons and the strip, 
   request,
 }) => {
   const html = await (await request.get("/")).text();
-  const root = /<div id="root" hidden>([\s\S]*)<\/div>\s*<\/body>/.exec(html)?.[1] ?? "";
+  // The drawn screen, then the page's own script that shows it where start-up asks nothing.
+  const [, root = "", early = ""] =
+    /<div id="root" hidden>([\s\S]*)<\/div>\s*<script>([\s\S]*?)<\/script>\s*<\/body>/.exec(html) ??
+    [];
+  expect(early).toContain("drawnScreenShown");
   expect(root).toContain("<h1");
   expect(root).toContain("<main");
   const escaped = (text: string) =>
@@ -20,8 +24,6 @@ test("the page carries the title bar, page 1's cards and buttons and the strip, 
   expect(flat).not.toContain(escaped(pageTitles[2]));
   // Classes only, so the policy needs no inline styles.
   expect(root).not.toMatch(/\sstyle=/);
-  // No frame is painted before start-up has run: until then it could show nothing.
-  expect(html).toMatch(/<script type="module" blocking="render"[^>]*\ssrc="\/assets\//);
 });
 
 interface FirstFrame {
@@ -81,6 +83,28 @@ for (const viewport of [
     expect(first.laidOut).toBeLessThan(settled.laidOut);
   });
 }
+
+test("with nothing for start-up to ask, the drawn screen shows before the app's script has come, and a press made then is answered once it has", async ({
+  page,
+}) => {
+  let arrive: () => void = () => {};
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  await page.route("**/assets/index-*.js", async (route) => {
+    await arrived;
+    await route.continue();
+  });
+  await page.goto("/", { waitUntil: "commit" });
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
+  await expect(forward(page)).toBeVisible();
+  await forward(page).click();
+  await forward(page).click();
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
+
+  arrive();
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
+  await page.waitForTimeout(300);
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
+});
 
 test("nothing shows before the app-open set-up has answered, and start-up keeps the drawn page", async ({
   page,

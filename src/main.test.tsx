@@ -4,6 +4,7 @@ import type { AdConsent, AppOpenAdClient } from "./advertising/ad-client.ts";
 import { serviceIds, settings } from "./config.ts";
 import { renderFirstScreen } from "./first-screen.tsx";
 import { main } from "./main.tsx";
+import { holdPresses } from "./press-hold.ts";
 import { catchUnhandledRejections, testClients } from "./test-doubles.ts";
 
 /** Quiet clients around the app-open client under test, noting what start-up asks of them. */
@@ -348,6 +349,22 @@ describe("start-up over the screen drawn into the page", () => {
       ]);
     },
   );
+
+  it("takes over a screen the page showed itself, answering the press it held once", async () => {
+    const drawn = drawnPage();
+    window.drawnScreenShown = holdPresses(container);
+    container.hidden = false;
+    fireEvent.click(drawn.forward);
+    fireEvent.click(drawn.forward);
+    const { clients } = clientsAround(async () => true);
+    await main({ container, clients });
+    await afterPaint();
+    expect(container.querySelector("main > div > :not([hidden]) h2")?.textContent).toBe(
+      "8 - CMD connect",
+    );
+    expect(container.querySelector("h2")).toBe(drawn.title);
+    expect(window.drawnScreenShown).toBeUndefined();
+  });
 
   it("adds the privacy options button before anything shows", async () => {
     drawnPage();

@@ -9,6 +9,7 @@ import { serviceIds, settings } from "./config.ts";
 import { reportFailure } from "./failure-report.ts";
 import type { Shell } from "./my-app.tsx";
 import { isNativePlatform } from "./native-platform.ts";
+import { holdPresses } from "./press-hold.ts";
 
 /** The shell's code: fetched once the drawn screen has been painted, or at once without one. */
 const loadShell = (): Promise<Shell> => import("./my-app.tsx").then(({ shell }) => shell);
@@ -119,31 +120,27 @@ export async function main({
 }
 
 /**
- * Shows the screen drawn into the page at once and takes it over after the frame that paints it,
- * so that the first paint waits for no rendering. A press that comes in between is held and
- * handed to its button, once, when the shell has it; any more before then are dropped, as the
- * first changes the page under them.
+ * Shows the screen drawn into the page at once, unless the page has shown it already, and takes
+ * it over after the frame that paints it, so that the first paint waits for no rendering. A
+ * press that comes in between is held and handed to its button, once, when the shell has it.
  */
 function showThenAttach<T>(container: HTMLElement, attach: () => Promise<T>): Promise<T> {
-  let held: HTMLElement | undefined;
-  const hold = (event: Event) => {
-    const button = event.target instanceof Element ? event.target.closest("button") : null;
-    if (!button) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    held ??= button;
-  };
-  container.addEventListener("click", hold, true);
-  // The first frame paints the first screen only; the page's foot comes in the next.
-  container.dataset.firstFrame = "";
-  container.hidden = false;
+  let hold = window.drawnScreenShown;
+  if (hold) {
+    window.drawnScreenShown = undefined;
+  } else {
+    hold = holdPresses(container);
+    // The first frame paints the first screen only; the page's foot comes in the next.
+    container.dataset.firstFrame = "";
+    container.hidden = false;
+  }
+  const held = hold;
   return new Promise((resolve) => {
     const take = () => {
       delete container.dataset.firstFrame;
       resolve(
         attach().then((attached) => {
-          container.removeEventListener("click", hold, true);
-          held?.click();
+          held.release();
           return attached;
         }),
       );
