@@ -1,5 +1,6 @@
 // The first screen comes in the page itself, drawn at build time, hidden until the app-open
-// set-up has answered; start-up takes that markup over as it stands.
+// set-up has answered, or shown by the page at once where start-up has nothing to ask; start-up
+// takes that markup over as it stands.
 import { expect, firstCardTitle, forward, guide, pageTitles, test } from "./fixtures.ts";
 
 const pageOne = guide.outlines[0];
