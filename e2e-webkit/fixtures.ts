@@ -6,6 +6,7 @@ import { By, Key, type WebDriver, type WebElement } from "selenium-webdriver";
 import { test as base, expect, inject } from "vitest";
 import {
   everyButton,
+  footPresses,
   guide,
   lastPage,
   pageTitles,
@@ -71,7 +72,7 @@ export const test = base
     };
   });
 
-export { everyButton, expect, guide, Key, lastPage, pageTitles, phoneSize };
+export { everyButton, expect, footPresses, guide, Key, lastPage, pageTitles, phoneSize };
 
 // WebKit's geometry comes in fractions of a pixel where Chromium's is whole.
 export const nearly = (value: number) => expect.closeTo(value, 0);

@@ -8,6 +8,7 @@ import {
   expectPage,
   find,
   findAll,
+  footPresses,
   get,
   guide as guideTable,
   nearly,
@@ -49,12 +50,7 @@ test("keeps the scroll offset across a page change, settling at a shorter page's
   await expectPage(driver, 1);
   const outcomes: string[] = [];
   // Each press is made from the foot of its page, where its buttons are.
-  for (const { label, to } of [
-    { label: "[Ads] Next Page", to: 2 },
-    { label: "[Ads] Next Page", to: 3 },
-    { label: "[Ads] Next Page", to: 4 },
-    { label: "< Go Back Page", to: 3 },
-  ] as const) {
+  for (const { label, to } of footPresses) {
     await scrollTo(driver, "end");
     const before = await scrollMetrics(driver);
     expect(before.top).toBeGreaterThan(0);

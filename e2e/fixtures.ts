@@ -2,7 +2,14 @@
 // did not name in advance.
 import { test as base, expect, type Page } from "@playwright/test";
 import type { PageNumber } from "../src/guide-pages.ts";
-import { everyButton, guide, lastPage, pageTitles, shownTitleSelector } from "./guide-outline.ts";
+import {
+  everyButton,
+  footPresses,
+  guide,
+  lastPage,
+  pageTitles,
+  shownTitleSelector,
+} from "./guide-outline.ts";
 
 export interface ConsoleRecord {
   /** Every console line, in order. */
@@ -74,7 +81,7 @@ export async function workerInControl(page: Page) {
     .toBe("activated");
 }
 
-export { everyButton, expect, guide, lastPage, pageTitles, shownTitleSelector };
+export { everyButton, expect, footPresses, guide, lastPage, pageTitles, shownTitleSelector };
 
 /** The page that carries the home button. */
 export const homePage = (everyButton.find((b) => b.label === "< Home Page >")?.from ??

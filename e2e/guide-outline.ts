@@ -24,3 +24,14 @@ export const everyButton = guide.outlines.flatMap(({ page, buttons }) =>
  * advertisement, say, where the page is inert): the pages left earlier wait, hidden, after it.
  */
 export const shownTitleSelector = "main > div > :not([hidden]) h2";
+
+/**
+ * Presses made from the foot of a page: on to pages 2, 3 and 4, then back to 3. Some of them
+ * keep the reader's offset, and some settle at a shorter page's end.
+ */
+export const footPresses = [
+  { label: "[Ads] Next Page", to: 2 },
+  { label: "[Ads] Next Page", to: 3 },
+  { label: "[Ads] Next Page", to: 4 },
+  { label: "< Go Back Page", to: 3 },
+] as const;

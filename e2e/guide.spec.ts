@@ -3,6 +3,7 @@ import {
   everyButton,
   expect,
   firstCardTitle,
+  footPresses,
   forward,
   lastPage,
   pageTitles,
@@ -65,12 +66,7 @@ test("keeps the scroll offset across a page change, settling at a shorter page's
 
   // Each press is made from the foot of its page, where its buttons are.
   const outcomes: string[] = [];
-  for (const { label, to } of [
-    { label: "[Ads] Next Page", to: 2 },
-    { label: "[Ads] Next Page", to: 3 },
-    { label: "[Ads] Next Page", to: 4 },
-    { label: "< Go Back Page", to: 3 },
-  ]) {
+  for (const { label, to } of footPresses) {
     await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const before = await scrollMetrics(page);
     expect(before.top).toBeGreaterThan(0);

@@ -2,9 +2,9 @@ import { act, fireEvent, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AdConsent, AppOpenAdClient } from "./advertising/ad-client.ts";
 import { serviceIds, settings } from "./config.ts";
+import { showDrawnScreen } from "./drawn-screen.ts";
 import { renderFirstScreen } from "./first-screen.tsx";
 import { main } from "./main.tsx";
-import { holdPresses } from "./press-hold.ts";
 import { catchUnhandledRejections, testClients } from "./test-doubles.ts";
 
 /** Quiet clients around the app-open client under test, noting what start-up asks of them. */
@@ -352,8 +352,7 @@ describe("start-up over the screen drawn into the page", () => {
 
   it("takes over a screen the page showed itself, answering the press it held once", async () => {
     const drawn = drawnPage();
-    window.drawnScreenShown = holdPresses(container);
-    container.hidden = false;
+    window.drawnScreenShown = showDrawnScreen(container);
     fireEvent.click(drawn.forward);
     fireEvent.click(drawn.forward);
     const { clients } = clientsAround(async () => true);

@@ -6,10 +6,10 @@ import type { ConsentOutcome, CreateAdClient } from "./advertising/ad-client.ts"
 import { quietAdClients } from "./advertising/select-ad-clients.ts";
 import { type Clients, createClients } from "./clients.ts";
 import { serviceIds, settings } from "./config.ts";
+import { afterFirstPaint, showDrawnScreen } from "./drawn-screen.ts";
 import { reportFailure } from "./failure-report.ts";
 import type { Shell } from "./my-app.tsx";
 import { isNativePlatform } from "./native-platform.ts";
-import { holdPresses } from "./press-hold.ts";
 
 /** The shell's code: fetched once the drawn screen has been painted, or at once without one. */
 const loadShell = (): Promise<Shell> => import("./my-app.tsx").then(({ shell }) => shell);
@@ -125,29 +125,17 @@ export async function main({
  * press that comes in between is held and handed to its button, once, when the shell has it.
  */
 function showThenAttach<T>(container: HTMLElement, attach: () => Promise<T>): Promise<T> {
-  let hold = window.drawnScreenShown;
-  if (hold) {
-    window.drawnScreenShown = undefined;
-  } else {
-    hold = holdPresses(container);
-    // The first frame paints the first screen only; the page's foot comes in the next.
-    container.dataset.firstFrame = "";
-    container.hidden = false;
-  }
-  const held = hold;
+  const hold = window.drawnScreenShown ?? showDrawnScreen(container);
+  window.drawnScreenShown = undefined;
   return new Promise((resolve) => {
-    const take = () => {
-      delete container.dataset.firstFrame;
+    afterFirstPaint(() =>
       resolve(
         attach().then((attached) => {
-          held.release();
+          hold.release();
           return attached;
         }),
-      );
-    };
-    // A page out of sight paints no frame to wait for.
-    if (document.visibilityState !== "visible") take();
-    else requestAnimationFrame(() => setTimeout(take, 0));
+      ),
+    );
   });
 }
 

@@ -1,5 +1,6 @@
 // The switches of the browser's test ad network, given in the `ads` query parameter or the
 // AD_NETWORK build setting. Pure code, shared with the build's check of that setting.
+import type { Settings } from "../settings.ts";
 
 /** Each switch turns the test network on and changes one thing about it; "off" turns it off. */
 export const adNetworkSwitchNames = [
@@ -92,3 +93,14 @@ export function adNetworkSwitchProblem(text: string): string | undefined {
   if (switches.includes("off") && switches.length > 1) return `cannot combine "off" with others`;
   return undefined;
 }
+
+/** What the build says about the test network: whether it has identifiers, and AD_NETWORK. */
+export type AdNetworkBuild = Pick<Settings, "ids" | "adNetwork">;
+
+/** The build's own choice of test network: AD_NETWORK, else on without identifiers. */
+export const ownAdNetworkChoice = (build: AdNetworkBuild): readonly AdNetworkSwitch[] =>
+  build.adNetwork ?? (build.ids === undefined ? ["demo"] : []);
+
+/** Whether these switches leave the test network off. */
+export const testNetworkOff = (switches: readonly AdNetworkSwitch[]): boolean =>
+  switches.length === 0 || switches.includes("off");

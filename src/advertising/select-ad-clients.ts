@@ -2,7 +2,6 @@
 // it is switched on, otherwise clients that show nothing. Each choice loads only its own code.
 import { settings, usingTestServices } from "../config.ts";
 import { isNativePlatform, nativePlatform } from "../native-platform.ts";
-import type { Settings } from "../settings.ts";
 import {
   type AdConsent,
   type AppOpenAdClient,
@@ -10,8 +9,11 @@ import {
   noConsentNeeded,
 } from "./ad-client.ts";
 import {
+  type AdNetworkBuild,
   type AdNetworkSwitch,
+  ownAdNetworkChoice,
   parseAdNetworkSwitches,
+  testNetworkOff,
   unknownSwitchesWarning,
 } from "./ad-network-switches.ts";
 import type { BrowserAdNetwork } from "./browser-ad-network.ts";
@@ -43,9 +45,6 @@ export const quietAdClients: AdClients = {
   }),
 };
 
-/** What the build says about the test network: whether it has identifiers, and AD_NETWORK. */
-export type AdNetworkBuild = Pick<Settings, "ids" | "adNetwork">;
-
 /**
  * The test network's switches for this run; none means no test network. The build's choice
  * comes from AD_NETWORK, else on without identifiers and off with them. The `ads` query
@@ -57,7 +56,7 @@ export function adNetworkSwitchesInUse(
   search: string,
   build: AdNetworkBuild = settings,
 ): readonly AdNetworkSwitch[] {
-  const ownChoice = build.adNetwork ?? (build.ids === undefined ? ["demo"] : []);
+  const ownChoice = ownAdNetworkChoice(build);
   const given = new URLSearchParams(search).getAll("ads");
   if (given.length === 0) return ownChoice;
   if (build.ids !== undefined && build.adNetwork === undefined) {
@@ -88,7 +87,7 @@ export async function selectAdClients(): Promise<AdClients> {
   }
 
   const switches = adNetworkSwitchesInUse(window.location.search);
-  if (switches.length === 0 || switches.includes("off")) return quietAdClients;
+  if (testNetworkOff(switches)) return quietAdClients;
 
   const [network, clients] = await Promise.all([
     import("./browser-ad-network.ts"),

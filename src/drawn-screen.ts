@@ -1,0 +1,47 @@
+// The screen drawn into the page at build time, shown before the app has taken it over: by the
+// page itself where start-up has nothing to wait for, else by start-up once it has answered.
+
+/** The presses held on the drawn screen until the app can answer them. */
+export interface PressHold {
+  /** Stops holding and hands the held press, if any, to its button. */
+  release(): void;
+}
+
+declare global {
+  interface Window {
+    /** Set where the page showed its drawn screen itself, holding presses for start-up. */
+    drawnScreenShown?: PressHold;
+  }
+}
+
+/** Runs the callback after the frame that paints the page as it is now; at once out of sight. */
+export function afterFirstPaint(callback: () => void): void {
+  if (document.visibilityState !== "visible") callback();
+  else requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+/**
+ * Shows the drawn screen in the container and holds the first press on one of its buttons
+ * until released; any more are dropped, as the first changes the page under them. Its first
+ * frame paints the first screen only; the page's foot comes in the next.
+ */
+export function showDrawnScreen(container: HTMLElement): PressHold {
+  let held: HTMLElement | undefined;
+  const hold = (event: Event) => {
+    const button = event.target instanceof Element ? event.target.closest("button") : null;
+    if (!button) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    held ??= button;
+  };
+  container.addEventListener("click", hold, true);
+  container.dataset.firstFrame = "";
+  container.hidden = false;
+  afterFirstPaint(() => delete container.dataset.firstFrame);
+  return {
+    release() {
+      container.removeEventListener("click", hold, true);
+      held?.click();
+    },
+  };
+}
