@@ -18,7 +18,7 @@ describe("createClients", () => {
       const error = vi.spyOn(console, "error").mockImplementation(() => {});
       const ads: AdClients = {
         adConsent: quietAdClients.adConsent,
-        appOpenAdClient: { initialise: async () => true },
+        appOpenAdClient: { initialise: async () => true, showLoaded: async () => false },
         createAdClient: quietAdClient,
       };
       const push = silentPushClient();

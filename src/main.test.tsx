@@ -5,6 +5,8 @@ import { serviceIds, settings } from "./config.ts";
 import { showDrawnScreen } from "./drawn-screen.ts";
 import { renderFirstScreen } from "./first-screen.tsx";
 import { main } from "./main.tsx";
+import { idlePushClient } from "./push/push-client.ts";
+import { createScreenCover } from "./screen-cover.ts";
 import { catchUnhandledRejections, testClients } from "./test-doubles.ts";
 
 /** Quiet clients around the app-open client under test, noting what start-up asks of them. */
@@ -31,6 +33,7 @@ function clientsAround(
         order.push("appOpen.initialise");
         return initialise(appId, unitId);
       }),
+      showLoaded: async () => false,
     },
     createAdClient: () => {
       order.push("createAdClient");
@@ -278,6 +281,62 @@ describe("start-up's consent step", () => {
       });
       expect(order.slice(1)).toEqual(created);
       expect(privacyButton()).toBeVisible();
+    },
+  );
+});
+
+describe("start-up's prompts and returns", () => {
+  it("asks for push permission only once the consent step has settled, also when the guide came first", async () => {
+    vi.useFakeTimers();
+    let answer: (outcome: { canRequestAds: boolean; privacyOptionsRequired: boolean }) => void =
+      () => {};
+    const { clients, order } = clientsAround(
+      async () => true,
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    clients.pushClient = {
+      ...idlePushClient,
+      promptForPushNotificationsWithUserResponse: async () => {
+        order.push("push.prompt");
+        return false;
+      },
+    };
+    const started = main({ container, clients });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs);
+      await started;
+    });
+    expect(shell()).toBeVisible();
+    await advanceBy(10_000);
+    expect(order).toEqual(["consent.gather"]);
+
+    await act(async () => {
+      answer({ canRequestAds: true, privacyOptionsRequired: false });
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(order).toEqual(["consent.gather", "createAdClient", "push.prompt"]);
+  });
+
+  it.each([
+    { name: "allows", canRequestAds: true, shown: 1 },
+    { name: "refuses", canRequestAds: false, shown: 0 },
+  ])(
+    "shows app-open advertisements on returns when consent $name ads",
+    async ({ canRequestAds, shown }) => {
+      vi.useFakeTimers();
+      const { clients } = clientsAround(
+        async () => true,
+        async () => ({ canRequestAds, privacyOptionsRequired: false }),
+      );
+      const showLoaded = vi.fn(async () => true);
+      clients.appOpenAdClient.showLoaded = showLoaded;
+      await act(async () => {
+        await main({ container, clients, cover: createScreenCover() });
+      });
+      document.dispatchEvent(new Event("pause"));
+      await advanceBy(settings.appOpenAwayMs);
+      document.dispatchEvent(new Event("resume"));
+      expect(showLoaded).toHaveBeenCalledTimes(shown);
     },
   );
 });

@@ -3,6 +3,7 @@
 // The shell's code is a chunk of its own, so that showing the screen drawn into the page waits
 // for none of it.
 import type { ConsentOutcome, CreateAdClient } from "./advertising/ad-client.ts";
+import { showAppOpenOnReturn } from "./advertising/app-open-on-return.ts";
 import { quietAdClients } from "./advertising/select-ad-clients.ts";
 import { type Clients, createClients } from "./clients.ts";
 import { serviceIds, settings } from "./config.ts";
@@ -10,6 +11,8 @@ import { afterFirstPaint, showDrawnScreen } from "./drawn-screen.ts";
 import { reportFailure } from "./failure-report.ts";
 import type { Shell } from "./my-app.tsx";
 import { isNativePlatform } from "./native-platform.ts";
+import type { PushClient } from "./push/push-client.ts";
+import { type ScreenCover, screenCover } from "./screen-cover.ts";
 
 /** The shell's code: fetched once the drawn screen has been painted, or at once without one. */
 const loadShell = (): Promise<Shell> => import("./my-app.tsx").then(({ shell }) => shell);
@@ -20,6 +23,8 @@ export interface StartUpOptions {
   appOpenTimeoutMs?: number;
   /** Where the shell's code comes from. */
   shell?: () => Promise<Shell>;
+  /** What marks the guide covered by a form, a prompt or a full-screen advertisement. */
+  cover?: ScreenCover;
 }
 
 /** The lines start-up reports its own failures with, each naming what failed. */
@@ -37,12 +42,17 @@ export const startUpFailures = {
  * when the wait runs out gets the shell all the same, and advertisements once an answer allows
  * them. A failed step still gets the shell; its failure is reported once, whether it comes
  * within the wait or after it, and so is a splash that cannot be hidden: nothing is left uncaught.
+ *
+ * One prompt at a time: the screen's push permission prompt waits until the consent step (with
+ * iOS's tracking prompt) has settled, and covers the guide while it is up. Once app-open is set
+ * up, the reader's returns to the app show its advertisements.
  */
 export async function main({
   container,
   clients,
   appOpenTimeoutMs = settings.appOpenTimeoutMs,
   shell = loadShell,
+  cover = screenCover,
 }: StartUpOptions): Promise<void> {
   // The page may carry the first screen already, drawn at build time and hidden. The shell takes
   // that markup over as it stands rather than drawing it again.
@@ -86,6 +96,8 @@ export async function main({
         return undefined;
       },
     );
+    const pushClient = promptAfter(chosen.pushClient, gathered, cover);
+    forRun = { ...forRun, pushClient };
     const consent = await Promise.race([
       gathered,
       waitOver.reached.then((): typeof stillChoosing => stillChoosing),
@@ -93,16 +105,25 @@ export async function main({
     if (consent === stillChoosing) {
       // The reader is still on the consent form, which covers the screen: the guide comes now,
       // and its advertisements, if the answer allows them, once the reader has chosen.
-      forRun = { ...chosen, createAdClient: afterConsent(chosen.createAdClient, gathered) };
+      forRun = {
+        ...chosen,
+        pushClient,
+        createAdClient: afterConsent(chosen.createAdClient, gathered),
+      };
       const shown = forRun;
       void gathered.then((late) => {
         if (late) void install({ ...shown, consent: late });
       });
     } else if (consent?.canRequestAds) {
-      forRun = { ...chosen, consent };
+      forRun = { ...chosen, pushClient, consent };
       const answered = attempt(() =>
         chosen.appOpenAdClient.initialise(serviceIds.appId, serviceIds.appOpenUnitId),
       ).catch((error: unknown) => reportFailure(startUpFailures.appOpen, error));
+      showAppOpenOnReturn(
+        chosen.appOpenAdClient,
+        { awayMs: settings.appOpenAwayMs, intervalMs: settings.appOpenIntervalMs },
+        { cover },
+      );
       await Promise.race([answered, waitOver.reached]);
     } else if (consent) {
       forRun = { ...forRun, consent };
@@ -162,6 +183,18 @@ function afterConsent(
         void made.then((client) => client?.dispose());
       },
     };
+  };
+}
+
+/**
+ * The push client with its permission prompt held back until `settled`, so that it never meets
+ * the consent form or the tracking prompt; it covers the guide while it is up.
+ */
+function promptAfter(push: PushClient, settled: Promise<unknown>, cover: ScreenCover): PushClient {
+  return {
+    ...push,
+    promptForPushNotificationsWithUserResponse: () =>
+      settled.then(() => cover.during(() => push.promptForPushNotificationsWithUserResponse())),
   };
 }
 

@@ -60,7 +60,12 @@ describe("readSettings", () => {
   });
 
   it("lets a development build or a test leave every identifier out", () => {
-    expect(readSettings({}, false)).toMatchObject({ ids: undefined, appOpenTimeoutMs: 3000 });
+    expect(readSettings({}, false)).toMatchObject({
+      ids: undefined,
+      appOpenTimeoutMs: 3000,
+      appOpenAwayMs: 30_000,
+      appOpenIntervalMs: 300_000,
+    });
   });
 
   it.each<{ name: string; setting: SettingName; value: string | undefined; says: RegExp }>([
@@ -163,6 +168,24 @@ describe("readSettings", () => {
       setting: "appOpenTimeoutMs",
       value: "3s",
       says: /whole number of milliseconds/,
+    },
+    {
+      name: "time away given in seconds",
+      setting: "appOpenAwayMs",
+      value: "30s",
+      says: /whole number of milliseconds, 0 to 86400000/,
+    },
+    {
+      name: "negative interval between app-open advertisements",
+      setting: "appOpenIntervalMs",
+      value: "-1",
+      says: /whole number of milliseconds/,
+    },
+    {
+      name: "interval of more than a day",
+      setting: "appOpenIntervalMs",
+      value: "86400001",
+      says: /0 to 86400000/,
     },
     {
       name: "nil UUID",

@@ -23,6 +23,8 @@ export const settingVariables = {
   pushAppId: "ONESIGNAL_APP_ID",
   emulatorDownloadUrl: "KORVANE_DOWNLOAD_URL",
   appOpenTimeoutMs: "APP_OPEN_TIMEOUT_MS",
+  appOpenAwayMs: "APP_OPEN_AWAY_MS",
+  appOpenIntervalMs: "APP_OPEN_INTERVAL_MS",
   adNetwork: "AD_NETWORK",
   phoneAppId: "PHONE_APP_ID",
   phoneAppName: "PHONE_APP_NAME",
@@ -62,6 +64,10 @@ export interface Settings {
   emulatorDownloadUrl: string;
   /** The longest start-up waits for the app-open set-up before it shows the guide anyway. */
   appOpenTimeoutMs: number;
+  /** How long the reader must have been away from the app for a return to show an app-open ad. */
+  appOpenAwayMs: number;
+  /** The least time between two app-open advertisements. */
+  appOpenIntervalMs: number;
   /**
    * The browser's test ad network switches; when absent it is on only without identifiers.
    * Given in a build with identifiers, it also lets the address bar's `ads` switches replace it.
@@ -71,6 +77,8 @@ export interface Settings {
 
 export const defaultEmulatorDownloadUrl = "https://www.korvane.com/download";
 export const defaultAppOpenTimeoutMs = 3000;
+export const defaultAppOpenAwayMs = 30_000;
+export const defaultAppOpenIntervalMs = 300_000;
 
 const adUnitSettings: readonly AdUnitSetting[] = [
   "appOpenUnitId",
@@ -217,21 +225,26 @@ export function readSettings(env: Environment, production: boolean): Settings {
   const downloadUrlWrong = downloadUrlProblem(emulatorDownloadUrl);
   if (downloadUrlWrong) throw new SettingError("emulatorDownloadUrl", downloadUrlWrong);
 
-  const timeout = raw("appOpenTimeoutMs");
-  const appOpenTimeoutMs = timeout === undefined ? defaultAppOpenTimeoutMs : Number(timeout);
-  if (!/^\d+$/.test(timeout ?? "0") || appOpenTimeoutMs < 0 || appOpenTimeoutMs > 60_000) {
-    throw new SettingError(
-      "appOpenTimeoutMs",
-      "must be a whole number of milliseconds, 0 to 60000",
-    );
-  }
+  const milliseconds = (name: SettingName, fallback: number, most: number): number => {
+    const text = raw(name);
+    const value = text === undefined ? fallback : Number(text);
+    if (!/^\d+$/.test(text ?? "0") || value > most) {
+      throw new SettingError(name, `must be a whole number of milliseconds, 0 to ${most}`);
+    }
+    return value;
+  };
+  const appOpenTimeoutMs = milliseconds("appOpenTimeoutMs", defaultAppOpenTimeoutMs, 60_000);
+  const day = 24 * 60 * 60 * 1000;
+  const appOpenAwayMs = milliseconds("appOpenAwayMs", defaultAppOpenAwayMs, day);
+  const appOpenIntervalMs = milliseconds("appOpenIntervalMs", defaultAppOpenIntervalMs, day);
+  const timing = { appOpenTimeoutMs, appOpenAwayMs, appOpenIntervalMs };
 
   const adNetworkText = raw("adNetwork");
-  if (adNetworkText === undefined) return { ...common, emulatorDownloadUrl, appOpenTimeoutMs };
+  if (adNetworkText === undefined) return { ...common, emulatorDownloadUrl, ...timing };
   const adNetworkWrong = adNetworkSwitchProblem(adNetworkText);
   if (adNetworkWrong) throw new SettingError("adNetwork", adNetworkWrong);
   const adNetwork = parseAdNetworkSwitches(adNetworkText).switches;
-  return { ...common, emulatorDownloadUrl, appOpenTimeoutMs, adNetwork };
+  return { ...common, emulatorDownloadUrl, ...timing, adNetwork };
 }
 
 // Format characters (a byte-order mark an editor left, a right-to-left override, a zero-width

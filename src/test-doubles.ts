@@ -30,7 +30,7 @@ export function testClients(overrides: Partial<Clients> = {}): Clients {
   return {
     adConsent: { gather: async () => noConsentNeeded, showPrivacyOptions: async () => {} },
     consent: noConsentNeeded,
-    appOpenAdClient: { initialise: async () => true },
+    appOpenAdClient: { initialise: async () => true, showLoaded: async () => false },
     createAdClient: quietAdClient,
     pushClient: silentPushClient(),
     ...overrides,

@@ -53,6 +53,12 @@ export type CreateAdClient = (ids: AdClientIds, listener: AdEventListener) => Ad
 export interface AppOpenAdClient {
   /** Sets up app-open advertising once per run; true or false, or rejects on a network error. */
   initialise(appId: string, appOpenUnitId: string): Promise<boolean>;
+  /**
+   * Shows the app-open advertisement loaded since the set-up, if it is still fresh, and loads
+   * the next once the reader has closed it; with none loaded it asks for one for next time.
+   * True once a shown one is closed; false when none was shown. Never rejects.
+   */
+  showLoaded(): Promise<boolean>;
 }
 
 /** What the consent step answered for this run. */

@@ -5,7 +5,8 @@ import {
   InterstitialAdPluginEvents,
   RewardAdPluginEvents,
 } from "@capacitor-community/admob";
-import { beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { createScreenCover } from "../screen-cover.ts";
 import {
   type AdClientHarness,
   adClientContract,
@@ -18,6 +19,8 @@ import type { AdClient, AdEvent, AdEventListener } from "./ad-client.ts";
 import { appOpenUnitId, ids, outcomeOf } from "./ad-test-fixtures.ts";
 import {
   type AdMobRequestMode,
+  appOpenLifetimeMs,
+  bannerRetryDelaysMs,
   createAdMobAdClient,
   createAdMobAppOpenAdClient,
   createAdMobConsent,
@@ -70,6 +73,7 @@ const phone = vi.hoisted(() => {
     requestConsentInfo: method("requestConsentInfo"),
     showConsentForm: method("showConsentForm"),
     showPrivacyOptionsForm: method("showPrivacyOptionsForm"),
+    showAppOpen: method("showAppOpen"),
     trackingAuthorizationStatus: method("trackingAuthorizationStatus"),
     requestTrackingAuthorization: method("requestTrackingAuthorization"),
   };
@@ -741,4 +745,220 @@ describe("the AdMob consent step", () => {
       ["The privacy options could not be shown: Error when show privacy form"],
     ]);
   });
+});
+
+describe("the banner after a failed load or refresh", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("is asked for again after a rest that grows with each failure in a row, starting over once one loads", async () => {
+    vi.useFakeTimers();
+    const { client } = createClient();
+    void client.showBanner();
+    await vi.advanceTimersByTimeAsync(5);
+    phone.emit(BannerAdPluginEvents.Loaded);
+    const requests = () => callsOf("showBanner").length;
+
+    // A refresh fails, then each new request fails again: the rests follow the table.
+    const [first = 0, second = 0, third = 0] = bannerRetryDelaysMs;
+    for (const [index, rest] of [first, second, third].entries()) {
+      phone.emit(BannerAdPluginEvents.FailedToLoad, { code: 3, message: "No fill" });
+      await vi.advanceTimersByTimeAsync(rest - 1);
+      expect(requests(), `before rest ${index + 1}`).toBe(index + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(requests(), `after rest ${index + 1}`).toBe(index + 2);
+    }
+
+    // This one loads: the next failure rests the shortest time again.
+    phone.emit(BannerAdPluginEvents.Loaded);
+    phone.emit(BannerAdPluginEvents.FailedToLoad, { code: 3, message: "No fill" });
+    await vi.advanceTimersByTimeAsync(first);
+    expect(requests()).toBe(5);
+    expect(callsOf("showBanner").at(-1)).toEqual(callsOf("showBanner")[0]);
+  });
+
+  it("is not asked for again once the client is disposed of", async () => {
+    vi.useFakeTimers();
+    const { client } = createClient();
+    void client.showBanner();
+    await vi.advanceTimersByTimeAsync(5);
+    phone.emit(BannerAdPluginEvents.FailedToLoad, { code: 3, message: "No fill" });
+    client.dispose();
+    await vi.advanceTimersByTimeAsync(Math.max(...bannerRetryDelaysMs) * 2);
+    expect(callsOf("showBanner")).toHaveLength(1);
+  });
+});
+
+describe("the interstitial on a phone", () => {
+  const sampleUnit = "ca-app-pub-3940256099942544/1033173712";
+
+  it("is shown by the unit the plugin keyed it under, which a test build's sample unit is", async () => {
+    phone.answers.set("prepareInterstitial", async () => {
+      phone.emit(InterstitialAdPluginEvents.Loaded, { adUnitId: sampleUnit });
+      return { adUnitId: sampleUnit };
+    });
+    const { client } = createClient(undefined, { ...release, live: false });
+    await flush();
+    await expect(client.showFullScreenAd()).resolves.toBe(true);
+    expect(callsOf("prepareInterstitial")).toEqual([
+      ["prepareInterstitial", { adId: ids.screenUnitId, npa: false, isTesting: true }],
+    ]);
+    expect(callsOf("showInterstitial")).toEqual([["showInterstitial", { adId: sampleUnit }]]);
+  });
+
+  it.each([
+    { name: "dismissed", end: () => phone.emit(InterstitialAdPluginEvents.Dismissed) },
+    {
+      name: "failing to show",
+      end: () => phone.emit(InterstitialAdPluginEvents.FailedToShow, { code: 1, message: "x" }),
+    },
+  ])("covers the guide from its show until it is $name", async ({ end }) => {
+    const cover = createScreenCover();
+    const client = createAdMobAdClient(ids, () => {}, release, cover);
+    await flush();
+    const shown = client.showFullScreenAd();
+    expect(cover.covered).toBe(false);
+    await shown;
+    expect(cover.covered).toBe(true);
+    end();
+    expect(cover.covered).toBe(false);
+  });
+
+  it("leaves the guide uncovered when the show is refused", async () => {
+    phone.answers.set("showInterstitial", async () => {
+      throw new Error("Ad wasn't ready");
+    });
+    const cover = createScreenCover();
+    const client = createAdMobAdClient(ids, () => {}, release, cover);
+    await flush();
+    await expect(client.showFullScreenAd()).resolves.toBe(false);
+    expect(cover.covered).toBe(false);
+  });
+});
+
+describe("the app-open advertisement on a return", () => {
+  const keyed = "ca-app-pub-1234567890123456/4444444444";
+  let clock = 0;
+  const setUp = async (loadAppOpen = loads.fills(AppOpenAdPluginEvents.Loaded)) => {
+    clock = 1_000_000;
+    const cover = createScreenCover();
+    phone.answers.set("loadAppOpen", loadAppOpen);
+    const client = createAdMobAppOpenAdClient(release, cover, () => clock);
+    await client.initialise(ids.appId, appOpenUnitId).catch(() => false);
+    return { client, cover };
+  };
+
+  it("shows the one loaded by its unit, covering the guide until it is closed, then loads the next", async () => {
+    const { client, cover } = await setUp();
+    let closeAd = () => {};
+    phone.answers.set(
+      "showAppOpen",
+      () =>
+        new Promise<void>((resolve) => {
+          closeAd = resolve;
+        }),
+    );
+    const shown = client.showLoaded();
+    await flush();
+    expect(callsOf("showAppOpen")).toEqual([["showAppOpen", { adId: keyed }]]);
+    expect(cover.covered).toBe(true);
+    expect(callsOf("loadAppOpen")).toHaveLength(1);
+
+    closeAd();
+    await expect(shown).resolves.toBe(true);
+    expect(cover.covered).toBe(false);
+    await flush();
+    expect(callsOf("loadAppOpen")).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      name: "none was loaded: asks for one for next time",
+      loadAppOpen: loads.refuses(AppOpenAdPluginEvents.FailedToLoad),
+      age: 0,
+      loadsAfter: 2,
+      info: [],
+    },
+    {
+      name: "the one loaded is past its lifetime: not shown, and the plugin would give it again",
+      loadAppOpen: loads.fills(AppOpenAdPluginEvents.Loaded),
+      age: appOpenLifetimeMs + 1,
+      loadsAfter: 1,
+      info: [[expect.stringMatching(/more than four hours old/)]],
+    },
+  ])("shows nothing when $name", async ({ loadAppOpen, age, loadsAfter, info }) => {
+    const infos = vi.spyOn(console, "info").mockImplementation(() => {});
+    const { client } = await setUp(loadAppOpen);
+    clock += age;
+    await expect(client.showLoaded()).resolves.toBe(false);
+    await expect(client.showLoaded()).resolves.toBe(false);
+    await flush();
+    expect(callsOf("showAppOpen")).toEqual([]);
+    expect(callsOf("loadAppOpen")).toHaveLength(loadsAfter);
+    expect(infos.mock.calls).toEqual(info);
+    infos.mockRestore();
+  });
+
+  it("shows nothing while something else covers the guide", async () => {
+    const { client, cover } = await setUp();
+    const release = cover.cover();
+    await expect(client.showLoaded()).resolves.toBe(false);
+    release();
+    expect(callsOf("showAppOpen")).toEqual([]);
+  });
+
+  it("reports a show that fails once, answers false and loads the next", async () => {
+    const { client } = await setUp();
+    phone.answers.set("showAppOpen", async () => {
+      throw new Error("App Open Ad is not loaded");
+    });
+    await expect(client.showLoaded()).resolves.toBe(false);
+    await flush();
+    expect(consoleErrors.mock.calls).toEqual([
+      ["The app-open advertisement could not be shown: App Open Ad is not loaded"],
+    ]);
+    expect(callsOf("loadAppOpen")).toHaveLength(2);
+  });
+});
+
+describe("the consent forms on each platform", () => {
+  const required = {
+    status: "REQUIRED",
+    isConsentFormAvailable: true,
+    canRequestAds: false,
+    privacyOptionsRequirementStatus: "UNKNOWN",
+  };
+
+  it.each([
+    { platform: "android", before: [] },
+    // The plugin finds no screen for a form on iOS until initialize has been called.
+    { platform: "ios", before: ["initialize"] },
+  ] as const)(
+    "on $platform the forms cover the guide, after $before",
+    async ({ platform, before }) => {
+      const cover = createScreenCover();
+      const coveredDuring: string[] = [];
+      phone.answers.set("requestConsentInfo", async () => required);
+      for (const form of ["showConsentForm", "showPrivacyOptionsForm"]) {
+        phone.answers.set(form, async () => {
+          if (cover.covered) coveredDuring.push(form);
+          return { ...required, status: "OBTAINED", canRequestAds: false };
+        });
+      }
+      const consent = createAdMobConsent({ ...release, platform }, cover);
+      await consent.gather();
+      await consent.showPrivacyOptions();
+
+      expect(methodsSince(0)).toEqual([
+        "requestConsentInfo",
+        ...before,
+        "showConsentForm",
+        ...before,
+        "showPrivacyOptionsForm",
+      ]);
+      expect(coveredDuring).toEqual(["showConsentForm", "showPrivacyOptionsForm"]);
+      expect(cover.covered).toBe(false);
+    },
+  );
 });

@@ -13,6 +13,7 @@ import {
   RewardAdPluginEvents,
 } from "@capacitor-community/admob";
 import { failureReporter } from "../failure-report.ts";
+import { type ScreenCover, screenCover } from "../screen-cover.ts";
 import type {
   AdClient,
   AdClientIds,
@@ -50,6 +51,10 @@ const sampleAppOpenUnits = {
   ios: "ca-app-pub-3940256099942544/5575463023",
 } as const;
 
+/** `initialize`, with nothing when there are no options, as the plugin's own default. */
+const initialize = (options?: Parameters<typeof AdMob.initialize>[0]): Promise<void> =>
+  options ? AdMob.initialize(options) : AdMob.initialize();
+
 /** What every request carries in this mode. */
 const requestOptionsOf = (mode: AdMobRequestMode) =>
   ({ npa: adTargeting.nonPersonalisedAds, isTesting: !mode.live }) as const;
@@ -76,7 +81,19 @@ const failed = {
   rewarded: "The rewarded advertisement could not be prepared",
   privacyOptions: "The privacy options could not be shown",
   tracking: "The tracking authorisation could not be asked for",
+  appOpenLoad: "The app-open advertisement could not be loaded",
+  appOpenShow: "The app-open advertisement could not be shown",
 } as const;
+
+/**
+ * How long the banner rests after a failed load or refresh before it is asked for again: the
+ * plugin takes a banner that fails off the screen for good. Each failure in a row waits longer,
+ * up to the last; a banner that loads starts the row again.
+ */
+export const bannerRetryDelaysMs: readonly number[] = [30_000, 60_000, 120_000, 240_000];
+
+/** An app-open advertisement older than this earns nothing, as AdMob's guidance says. */
+export const appOpenLifetimeMs = 4 * 60 * 60 * 1000;
 
 /**
  * Makes the ad client over the AdMob plugin. Where the plugin cannot say what the ad client
@@ -99,11 +116,17 @@ const failed = {
  *   only that request waiting; the screen and later presses go on.
  * - A prepared interstitial cannot be destroyed: disposing of it drops it. The plugin drops a
  *   shown one itself before it reports Dismissed.
+ * - In testing mode the plugin loads Google's sample units and keys what it prepared by the unit
+ *   it loaded, which its answer names: the interstitial is shown by that key.
+ * - Banners refresh by themselves, and a refresh that fails takes the banner off the screen for
+ *   good: the client asks for it again after a rest (`bannerRetryDelaysMs`) until disposed of.
+ * - A shown interstitial covers the guide (`cover`) from the show until it is dismissed.
  */
 export function createAdMobAdClient(
   ids: AdClientIds,
   listener: AdEventListener,
   mode: AdMobRequestMode = testRequests,
+  cover: ScreenCover = screenCover,
 ): AdClient {
   const requestOptions = requestOptionsOf(mode);
   let disposed = false;
@@ -115,8 +138,13 @@ export function createAdMobAdClient(
   let bannerAnswer: ((shown: boolean) => void) | undefined;
   let bannerRequest: Promise<boolean> | undefined;
   let bannerShown = false;
-  let fullScreenHeld = false;
+  let bannerWanted = false;
+  let bannerRetry: ReturnType<typeof setTimeout> | undefined;
+  let bannerFailuresInARow = 0;
+  /** The key the plugin holds the prepared interstitial under, while one is held. */
+  let fullScreenHeld: string | undefined;
   let fullScreenRequest: Promise<boolean> | undefined;
+  let releaseFullScreen: (() => void) | undefined;
   const refusals = { fullScreen: 0, rewarded: 0 };
 
   const handles: Promise<PluginListenerHandle>[] = [];
@@ -140,6 +168,26 @@ export function createAdMobAdClient(
     bannerAnswer?.(shown);
     bannerAnswer = undefined;
   };
+
+  /** Asks for the banner again once it has rested; a request on its way is not doubled. */
+  const retryBanner = () => {
+    if (disposed || !bannerWanted || bannerRetry !== undefined) return;
+    const delays = bannerRetryDelaysMs;
+    const delay = delays[Math.min(bannerFailuresInARow, delays.length - 1)] ?? 0;
+    bannerFailuresInARow += 1;
+    bannerRetry = setTimeout(() => {
+      bannerRetry = undefined;
+      if (disposed || bannerShown) return;
+      bannerRequest ??= requestBanner().finally(() => {
+        bannerRequest = undefined;
+      });
+    }, delay);
+  };
+
+  const fullScreenGone = () => {
+    releaseFullScreen?.();
+    releaseFullScreen = undefined;
+  };
   const bannerAnswered = () => {
     if (disposed) removeAll(bannerAnswerHandles);
   };
@@ -151,14 +199,17 @@ export function createAdMobAdClient(
   bannerAnswerHandles.push(
     AdMob.addListener(BannerAdPluginEvents.Loaded, () => {
       if (disposed) removeBanner();
+      else bannerFailuresInARow = 0;
       settleBanner(!disposed);
       report("loaded");
       bannerAnswered();
     }),
+    // Also after an earlier Loaded, when a refresh fails: the banner is gone from the screen.
     AdMob.addListener(BannerAdPluginEvents.FailedToLoad, () => {
       settleBanner(false);
       report("failedToLoad");
       bannerAnswered();
+      retryBanner();
     }),
   );
   handles.push(
@@ -174,10 +225,12 @@ export function createAdMobAdClient(
     AdMob.addListener(InterstitialAdPluginEvents.AdImpression, () => report("impression")),
     AdMob.addListener(InterstitialAdPluginEvents.Showed, () => report("opened")),
     AdMob.addListener(InterstitialAdPluginEvents.Dismissed, () => {
+      fullScreenGone();
       report("closed");
       if (!disposed) void prepareFullScreenAd();
     }),
     AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, () => {
+      fullScreenGone();
       if (!disposed) void prepareFullScreenAd();
     }),
 
@@ -190,14 +243,16 @@ export function createAdMobAdClient(
     AdMob.addListener(RewardAdPluginEvents.Dismissed, () => report("closed")),
   );
 
-  /** The request's answer: true if the network filled it, false if it refused it. */
-  async function answerOf(kind: keyof typeof refusals, request: () => Promise<unknown>) {
+  /** The request's answer: what the plugin loaded, or undefined if the network refused it. */
+  async function answerOf<T>(
+    kind: keyof typeof refusals,
+    request: () => Promise<T>,
+  ): Promise<{ loaded: T } | undefined> {
     const before = refusals[kind];
     try {
-      await request();
-      return true;
+      return { loaded: await request() };
     } catch (error) {
-      if (refusals[kind] > before) return false;
+      if (refusals[kind] > before) return undefined;
       throw error;
     }
   }
@@ -209,7 +264,7 @@ export function createAdMobAdClient(
     () => {
       if (disposed) return undefined;
       return {
-        initialisation: AdMob.initialize({
+        initialisation: initialize({
           tagForChildDirectedTreatment: adTargeting.childDirected,
           ...testingOf(mode),
         }),
@@ -235,14 +290,14 @@ export function createAdMobAdClient(
 
   /** Never rejects: an error is reported, and answers false like a refusal. */
   function prepareFullScreenAd(): Promise<boolean> {
-    if (fullScreenHeld) return Promise.resolve(true);
+    if (fullScreenHeld !== undefined) return Promise.resolve(true);
     fullScreenRequest ??= answerOf("fullScreen", () =>
       AdMob.prepareInterstitial({ adId: ids.screenUnitId, ...requestOptions }),
     )
       .then(
-        (accepted) => {
-          if (accepted && !disposed) fullScreenHeld = true;
-          return accepted;
+        (answer) => {
+          if (answer && !disposed) fullScreenHeld = answer.loaded?.adUnitId ?? ids.screenUnitId;
+          return answer !== undefined;
         },
         (error: unknown) => {
           reportFailure(failed.fullScreen, error);
@@ -257,16 +312,20 @@ export function createAdMobAdClient(
 
   async function showFullScreenAd(): Promise<boolean> {
     if (disposed || !(await started) || disposed) return false;
-    if (!fullScreenHeld) {
+    if (fullScreenHeld === undefined) {
       const accepted = await prepareFullScreenAd();
       if (!accepted || disposed) return false;
       // An earlier press took the one delivered: ask for another.
-      if (!fullScreenHeld) return showFullScreenAd();
+      if (fullScreenHeld === undefined) return showFullScreenAd();
     }
-    fullScreenHeld = false;
+    const adId = fullScreenHeld;
+    fullScreenHeld = undefined;
+    fullScreenGone();
+    releaseFullScreen = cover.cover();
     try {
-      await AdMob.showInterstitial({ adId: ids.screenUnitId });
+      await AdMob.showInterstitial({ adId });
     } catch (error) {
+      fullScreenGone();
       reportFailure(failed.fullScreenShow, error);
       return false;
     }
@@ -276,6 +335,7 @@ export function createAdMobAdClient(
   async function requestBanner(): Promise<boolean> {
     // The banner leaves right after `initialize` is called, without waiting for its answer.
     if (!(await started) || disposed) return false;
+    bannerWanted = true;
     const answer = new Promise<boolean>((resolve) => {
       bannerAnswer = resolve;
     });
@@ -292,6 +352,7 @@ export function createAdMobAdClient(
       bannerAnswer = undefined;
       bannerAnswered();
       reportFailure(failed.banner, error);
+      retryBanner();
       return false;
     }
     return answer;
@@ -318,7 +379,10 @@ export function createAdMobAdClient(
       bannerShown = false;
       bannerAnswer?.(false);
       bannerAnswer = undefined;
-      fullScreenHeld = false;
+      clearTimeout(bannerRetry);
+      bannerRetry = undefined;
+      fullScreenHeld = undefined;
+      fullScreenGone();
       removeAll(handles);
       if (!bannerPending) removeAll(bannerAnswerHandles);
       // The rewarded advertisement is let go: the plugin has nothing to dispose of it with.
@@ -327,35 +391,98 @@ export function createAdMobAdClient(
 }
 
 /**
- * Makes the app-open ad client over the AdMob plugin: `initialize` (no targeting), then
- * `loadAppOpen`. True once an app-open advertisement is loaded, false when the network refuses
- * (the plugin reports FailedToLoad, then rejects); any other rejection is passed on to
+ * Makes the app-open ad client over the AdMob plugin. The set-up is `initialize` (no targeting),
+ * then `loadAppOpen`: true once an app-open advertisement is loaded, false when the network
+ * refuses (the plugin reports FailedToLoad, then rejects); any other rejection is passed on to
  * start-up, which waits for it and reports it. In a test build the load names Google's sample
  * unit. The application id cannot be given at run time, as with the ad client.
+ *
+ * `showLoaded` shows the advertisement loaded, covering the guide until the reader closes it
+ * (the plugin answers `showAppOpen` only then), and loads the next one. Where the plugin cannot
+ * do what the interface promises:
+ * - An advertisement loaded more than `appOpenLifetimeMs` ago earns nothing, so it is not shown.
+ *   The plugin cannot drop it and load a fresh one: `loadAppOpen` answers with the one it holds,
+ *   however old. So app-open advertisements rest until the app is next started, and the
+ *   console says so once.
+ * - A failed load or show is reported once and answers false.
  */
-export function createAdMobAppOpenAdClient(mode: AdMobRequestMode = testRequests): AppOpenAdClient {
-  return {
-    async initialise(_appId, appOpenUnitId) {
+export function createAdMobAppOpenAdClient(
+  mode: AdMobRequestMode = testRequests,
+  cover: ScreenCover = screenCover,
+  now: () => number = Date.now,
+): AppOpenAdClient {
+  const reportFailure = failureReporter();
+  let unitId: string | undefined;
+  /** The unit the plugin holds its loaded advertisement under, and when that one was loaded. */
+  let held: { adId: string; loadedAt: number } | undefined;
+  let loading: Promise<boolean> | undefined;
+  let expired = false;
+
+  /**
+   * True once loaded, false on a refusal; rejects on any other failure. `first` runs once the
+   * refusal is listened for, before the load.
+   */
+  function load(first?: () => Promise<void>): Promise<boolean> {
+    const adId = unitId;
+    if (adId === undefined) return Promise.resolve(false);
+    loading ??= (async () => {
       let refused = false;
       let handle: PluginListenerHandle | undefined;
       try {
         handle = await AdMob.addListener(AppOpenAdPluginEvents.FailedToLoad, () => {
           refused = true;
         });
-        // The app-open set-up sends no targeting: only the test devices, when there are any.
-        const testing = testingOf(mode);
-        await (testing ? AdMob.initialize(testing) : AdMob.initialize());
-        await AdMob.loadAppOpen({
-          adId: mode.live ? appOpenUnitId : sampleAppOpenUnits[mode.platform],
-        });
+        await first?.();
+        const loaded = await AdMob.loadAppOpen({ adId });
+        held = { adId: loaded?.adUnitId ?? adId, loadedAt: now() };
         return true;
       } catch (error) {
         if (refused) return false;
-        // Start-up, which waits for this, reports it: once, and for every platform alike.
         throw error;
       } finally {
         void handle?.remove();
+        loading = undefined;
       }
+    })();
+    return loading;
+  }
+
+  const loadForNextTime = () => {
+    void load().catch((error: unknown) => reportFailure(failed.appOpenLoad, error));
+  };
+
+  return {
+    async initialise(_appId, appOpenUnitId) {
+      unitId = mode.live ? appOpenUnitId : sampleAppOpenUnits[mode.platform];
+      // The app-open set-up sends no targeting: only the test devices, when there are any.
+      // Start-up, which waits for this, reports a failure: once, and for every platform alike.
+      return load(() => initialize(testingOf(mode)));
+    },
+
+    async showLoaded() {
+      if (unitId === undefined || expired || cover.covered) return false;
+      if (held === undefined) {
+        if (loading === undefined) loadForNextTime();
+        return false;
+      }
+      if (now() - held.loadedAt > appOpenLifetimeMs) {
+        expired = true;
+        console.info(
+          "The app-open advertisement is more than four hours old and is not shown; the next start of the app loads a fresh one.",
+        );
+        return false;
+      }
+      const { adId } = held;
+      held = undefined;
+      try {
+        await cover.during(() => AdMob.showAppOpen({ adId }));
+      } catch (error) {
+        reportFailure(failed.appOpenShow, error);
+        return false;
+      } finally {
+        loadForNextTime();
+      }
+      return true;
     },
   };
 }
@@ -366,19 +493,32 @@ export function createAdMobAppOpenAdClient(mode: AdMobRequestMode = testRequests
  * information's. Where the plugin cannot say what the interface promises:
  * - A failing information request or form rejects, and start-up reports it; the test build's
  *   devices go with the request, so they see the consent message as AdMob's test devices.
+ * - On iOS the plugin finds the screen to put a form on only once `initialize` has been called,
+ *   so each form is preceded by `initialize` (a repeated one changes nothing). That requests no
+ *   advertisement: the first ad request still waits for the form's answer.
  * - On iOS, once ads may be requested, App Tracking Transparency is asked for before the first
  *   ad request, and only while it is undetermined: iOS shows its prompt once per install, and a
  *   consent message with the IDFA explainer asks for it itself. The SDK reads the answer; a
  *   failure to ask is reported once and costs nothing else. Android has no such prompt.
+ * - The forms and the tracking prompt cover the guide (`cover`) while they are up.
  * - The privacy options form answers nothing the app needs: a failure is reported once.
  */
-export function createAdMobConsent(mode: AdMobRequestMode = testRequests): AdConsent {
+export function createAdMobConsent(
+  mode: AdMobRequestMode = testRequests,
+  cover: ScreenCover = screenCover,
+): AdConsent {
   const reportFailure = failureReporter();
+
+  async function readyForForms(): Promise<void> {
+    if (mode.platform === "ios") await initialize(testingOf(mode));
+  }
 
   async function askForTracking(): Promise<void> {
     try {
       const { status } = await AdMob.trackingAuthorizationStatus();
-      if (status === "notDetermined") await AdMob.requestTrackingAuthorization();
+      if (status === "notDetermined") {
+        await cover.during(() => AdMob.requestTrackingAuthorization());
+      }
     } catch (error) {
       reportFailure(failed.tracking, error);
     }
@@ -390,10 +530,11 @@ export function createAdMobConsent(mode: AdMobRequestMode = testRequests): AdCon
       const info = await (testing
         ? AdMob.requestConsentInfo({ testDeviceIdentifiers: testing.testingDevices })
         : AdMob.requestConsentInfo());
-      const answer =
-        info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable === true
-          ? await AdMob.showConsentForm()
-          : info;
+      let answer: Omit<typeof info, "isConsentFormAvailable"> = info;
+      if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable === true) {
+        await readyForForms();
+        answer = await cover.during(() => AdMob.showConsentForm());
+      }
       const outcome = {
         canRequestAds: answer.canRequestAds,
         // The plugin declares this status's enum but does not export it: its value is compared.
@@ -405,7 +546,8 @@ export function createAdMobConsent(mode: AdMobRequestMode = testRequests): AdCon
 
     async showPrivacyOptions() {
       try {
-        await AdMob.showPrivacyOptionsForm();
+        await readyForForms();
+        await cover.during(() => AdMob.showPrivacyOptionsForm());
       } catch (error) {
         reportFailure(failed.privacyOptions, error);
       }

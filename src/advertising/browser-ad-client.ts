@@ -113,9 +113,15 @@ export function createBrowserAdClient(
   };
 }
 
-/** The app-open ad client over the test network. */
+/**
+ * The app-open ad client over the test network. A browser tab is never sent to the background
+ * and brought back as an app is, so it has no app-open advertisement to show.
+ */
 export function createBrowserAppOpenAdClient(network: BrowserAdNetwork): AppOpenAdClient {
-  return { initialise: (appId, unitId) => network.setUpAppOpen(appId, unitId) };
+  return {
+    initialise: (appId, unitId) => network.setUpAppOpen(appId, unitId),
+    showLoaded: async () => false,
+  };
 }
 
 /** The consent step over the test network, which asks the reader itself where it must. */

@@ -37,7 +37,7 @@ export interface AdClients {
  */
 export const quietAdClients: AdClients = {
   adConsent: { gather: async () => noConsentNeeded, showPrivacyOptions: async () => {} },
-  appOpenAdClient: { initialise: async () => false },
+  appOpenAdClient: { initialise: async () => false, showLoaded: async () => false },
   createAdClient: () => ({
     showBanner: async () => false,
     showFullScreenAd: async () => false,
