@@ -1,20 +1,35 @@
 // The consent step inside each phone shell: the consent message's answers as the plugin gives
-// them, what start-up asks of AdMob after each, the privacy options in the title bar, and iOS's
-// tracking prompt.
+// them, what start-up asks of AdMob after each, the privacy options in the title bar, iOS's
+// tracking prompt, and a reader who answers the form only after the start-up wait.
 import type { Page } from "@playwright/test";
-import { firstCardTitle, pageTitles, shell } from "./fixtures.ts";
+import {
+  firstCardTitle,
+  pageTitles,
+  routeThroughEveryButton,
+  shell,
+  titleNow,
+} from "./fixtures.ts";
 import { appOpenTimeoutMs, expect, test } from "./phone-shell/fixture.ts";
-import type { NativeSide, ShellOptions } from "./phone-shell/native-side.ts";
+import type { CallEntry, NativeSide, ShellOptions } from "./phone-shell/native-side.ts";
 
 const privacyOptions = (page: Page) => page.getByRole("button", { name: "Privacy options" });
 const methods = (native: NativeSide) => native.calls("AdMob").map((call) => call.method);
-/** The AdMob calls that set advertisements up or ask for one. */
+/** The AdMob calls that ask for an advertisement or put one on the screen. */
+const adRequests = [
+  "showBanner",
+  "prepareInterstitial",
+  "prepareRewardVideoAd",
+  "loadAppOpen",
+  "showInterstitial",
+  "showAppOpen",
+];
 const adCalls = (native: NativeSide) =>
-  methods(native).filter(
-    (method) =>
-      !["requestConsentInfo", "showConsentForm", "trackingAuthorizationStatus"].includes(method) &&
-      method !== "requestTrackingAuthorization",
-  );
+  methods(native).filter((method) => adRequests.includes(method));
+const callTo = (native: NativeSide, plugin: "AdMob" | "OneSignalCapacitor", method: string) =>
+  native.calls(plugin).find((call) => call.method === method);
+/** When the native side answered a call, in ms since the shell opened. */
+const answeredAt = (native: NativeSide, call: CallEntry | undefined) =>
+  (call && native.answerTo(call)?.at) ?? Number.POSITIVE_INFINITY;
 
 const requiredWithForm = {
   status: "REQUIRED",
@@ -41,22 +56,83 @@ for (const platform of ["android", "ios"] as const) {
       page,
       phone,
     }) => {
-      const native = await phone({ platform, consent: { consent: requiredWithForm } });
-      await expect(shell(page)).toBeVisible();
+      // A reader quick enough on the form for the guide to come within the start-up wait.
+      const native = await phone({
+        platform,
+        consent: { consent: requiredWithForm },
+        delays: { "AdMob.showConsentForm": 1000 },
+      });
+      await expect(shell(page)).toBeVisible({ timeout: appOpenTimeoutMs + 5000 });
       await expect.poll(() => native.adMob.state.banner).toBe("shown");
       expect(native.adMob.state.consentForms).toBe(1);
 
+      // iOS's plugin has no screen to put the form on until `initialize` has been called.
       const calls = native.calls("AdMob");
       const form = calls.findIndex((call) => call.method === "showConsentForm");
-      const firstAdCall = calls.findIndex((call) => call.method === "addListener");
-      expect(form).toBe(1);
-      expect(firstAdCall).toBeGreaterThan(form);
+      const beforeForm = platform === "ios" ? ["initialize"] : [];
+      expect(calls.slice(0, form).map((call) => call.method)).toEqual([
+        "requestConsentInfo",
+        ...beforeForm,
+      ]);
       const formAnswer = calls[form] && native.answerTo(calls[form]);
-      expect(calls[firstAdCall]?.after).toBeGreaterThanOrEqual(formAnswer?.mark ?? Infinity);
+      expect(formAnswer?.success).toBe(true);
+      const firstAdRequest = calls.find((call) => adRequests.includes(call.method));
+      expect(firstAdRequest?.after).toBeGreaterThanOrEqual(formAnswer?.mark ?? Infinity);
 
+      // The reader answers the notification prompt, which covers the screen, before anything else.
+      await expect.poll(() => native.oneSignal.state.permissionPrompts).toBe(1);
+      await expect.poll(() => native.oneSignal.state.permissionPromptUp).toBe(false);
       await privacyOptions(page).click();
       await expect.poll(() => native.adMob.state.privacyOptionsForms).toBe(1);
-      expect(methods(native).at(-1)).toBe("showPrivacyOptionsForm");
+      expect(methods(native).slice(-1 - beforeForm.length)).toEqual([
+        ...beforeForm,
+        "showPrivacyOptionsForm",
+      ]);
+      expect(native.overlaps).toEqual([]);
+    });
+
+    test("a reader still on the form when the wait runs out gets the guide under it, then the ads and the push prompt once they answer", async ({
+      page,
+      phone,
+    }) => {
+      const startedAt = Date.now();
+      const native = await phone({
+        platform,
+        consent: { consent: requiredWithForm },
+        delays: { "AdMob.showConsentForm": appOpenTimeoutMs + 1500 },
+      });
+      await expect(shell(page)).toBeVisible({ timeout: appOpenTimeoutMs + 5000 });
+      expect(Date.now() - startedAt).toBeGreaterThanOrEqual(appOpenTimeoutMs);
+      expect(native.app.covered).toContain("consent form");
+      await native.caughtUp();
+      expect(adCalls(native)).toEqual([]);
+      expect(callTo(native, "OneSignalCapacitor", "requestPermission")).toBeUndefined();
+
+      // The answer allows advertisements: the banner, then one full-screen ad on each forward press.
+      await expect.poll(() => native.adMob.state.banner, { timeout: 10_000 }).toBe("shown");
+      const form = callTo(native, "AdMob", "showConsentForm");
+      for (const call of native.calls("AdMob").filter((c) => adRequests.includes(c.method))) {
+        expect(call.after, call.method).toBeGreaterThanOrEqual(
+          (form && native.answerTo(form)?.mark) ?? Infinity,
+        );
+      }
+      const prompt = callTo(native, "OneSignalCapacitor", "requestPermission");
+      await expect.poll(() => native.oneSignal.state.permissionPrompts).toBe(1);
+      await expect.poll(() => native.oneSignal.state.permissionPromptUp).toBe(false);
+      expect(prompt?.at ?? 0).toBeGreaterThanOrEqual(answeredAt(native, form));
+
+      let forward = 0;
+      for (const { label, to, forward: isForward } of routeThroughEveryButton()) {
+        await page.getByRole("button", { name: label, exact: true }).click();
+        expect(await titleNow(page)).toBe(pageTitles[to]);
+        if (!isForward) continue;
+        forward += 1;
+        await expect.poll(() => native.adMob.state.shown).toBe(forward);
+        native.adMob.dismissInterstitial();
+      }
+      expect(native.overlaps).toEqual([]);
+      // App-open advertisements are left out of a run whose consent came late.
+      expect(methods(native)).not.toContain("loadAppOpen");
     });
 
     const noAds: {
@@ -145,4 +221,31 @@ test.describe("tracking in the iOS shell", () => {
       expect(methods(native)[2 + prompts]).toBe("addListener");
     });
   }
+
+  // iOS shows its tracking prompt only while no other alert is up: one asked under the push
+  // prompt would be skipped for good.
+  test("the tracking prompt comes before the push prompt and never meets it, also when the form is answered after the wait", async ({
+    page,
+    phone,
+  }, testInfo) => {
+    const native = await phone({
+      platform: "ios",
+      consent: { consent: requiredWithForm },
+      delays: { "AdMob.showConsentForm": appOpenTimeoutMs + 1500 },
+    });
+    await expect(shell(page)).toBeVisible({ timeout: appOpenTimeoutMs + 5000 });
+    await expect.poll(() => native.oneSignal.state.permissionPrompts, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => native.adMob.state.banner).toBe("shown");
+
+    expect(native.adMob.state.trackingPrompts).toBe(1);
+    expect(native.adMob.state.trackingPromptsSkipped).toEqual([]);
+    const tracking = callTo(native, "AdMob", "requestTrackingAuthorization");
+    const push = callTo(native, "OneSignalCapacitor", "requestPermission");
+    expect(push?.at ?? 0).toBeGreaterThanOrEqual(answeredAt(native, tracking));
+    expect(native.overlaps).toEqual([]);
+    await testInfo.attach("ios late-consent log", {
+      body: native.describeLog().join("\n"),
+      contentType: "text/plain",
+    });
+  });
 });

@@ -34,10 +34,10 @@ interface Fault {
   /** The least time before the shell appears: start-up's bounded wait, when it runs out. */
   shellAfterMs?: number;
   /**
-   * How often the walk asked AdMob for a method, where the fault bears on it: a number, or
-   * more than once where presses that come while a request is on its way share it.
+   * How often the walk asked AdMob for a method, where the fault bears on it: a number, or at
+   * least once where presses that come while a request is on its way share it.
    */
-  calls?: Partial<Record<string, number | "more than once">>;
+  calls?: Partial<Record<string, number | "at least once">>;
 }
 
 const faults: Fault[] = [
@@ -109,8 +109,8 @@ const faults: Fault[] = [
     ],
     banner: true,
     interstitials: false,
-    // Once in advance, then again at presses: reported once all the same.
-    calls: { prepareInterstitial: "more than once", showInterstitial: 0 },
+    // In advance, then again at presses that find none: reported once all the same.
+    calls: { prepareInterstitial: "at least once", showInterstitial: 0 },
   },
   {
     name: "prepareInterstitial never answering",
@@ -127,7 +127,7 @@ const faults: Fault[] = [
     errors: [],
     banner: true,
     interstitials: false,
-    calls: { prepareInterstitial: "more than once", showInterstitial: 0 },
+    calls: { prepareInterstitial: "at least once", showInterstitial: 0 },
   },
   {
     name: "showInterstitial rejecting",
@@ -216,13 +216,21 @@ for (const platform of ["android", "ios"] as const) {
         const native = await phone({ platform, ...fault.shell });
         await walk(page, native, fault, startedAt);
 
-        expect(native.adMob.state.banner === "shown", "banner").toBe(fault.banner);
+        // The banner loads a moment after it is asked for, perhaps after the walk.
+        await expect
+          .poll(() => native.adMob.state.banner === "shown", { message: "banner" })
+          .toBe(fault.banner);
         expect(native.adMob.state.shown, "interstitials shown").toBe(
           fault.interstitials ? forwardPresses : 0,
         );
         for (const [method, count] of Object.entries(fault.calls ?? {})) {
-          const asked = expect.poll(() => countOf(native, method), { message: `AdMob.${method}` });
-          if (count === "more than once") await asked.toBeGreaterThan(1);
+          // A press that finds no advertisement held waits for one to be prepared, which takes a
+          // second on a phone; the presses' requests come one after the other.
+          const asked = expect.poll(() => countOf(native, method), {
+            message: `AdMob.${method}`,
+            timeout: forwardPresses * 2000,
+          });
+          if (count === "at least once") await asked.toBeGreaterThanOrEqual(1);
           else await asked.toBe(count);
         }
         expect(native.calls("OneSignalCapacitor").map((call) => call.method)).toEqual(

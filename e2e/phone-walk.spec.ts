@@ -1,6 +1,7 @@
-// The production build inside each phone shell, its bridge and plugin headers as the native side
-// injects them: what reaches the native plugins from start-up to the screen's teardown, in what
-// order and after which answer, and what the reader sees meanwhile.
+// The production builds inside each phone shell, their bridge and plugin headers as the native
+// side injects them, answering with a first run's delays: what reaches the native plugins from
+// start-up to the screen's teardown, in what order and after which answer, and what the reader
+// sees meanwhile. The walks run a release and a build that asks for test advertisements.
 import type { Page } from "@playwright/test";
 import {
   firstCardTitle,
@@ -9,15 +10,24 @@ import {
   shell,
   titleNow,
 } from "./fixtures.ts";
-import { builtIds, expect, test } from "./phone-shell/fixture.ts";
+import type { BuildName } from "./phone-shell/builds.ts";
+import {
+  appOpenTimeoutMs,
+  builtIds,
+  expect,
+  isTestingIn,
+  sampleUnits,
+  test,
+} from "./phone-shell/fixture.ts";
 import type { CallEntry, NativeSide } from "./phone-shell/native-side.ts";
 
 const platforms = [{ platform: "android" }, { platform: "ios" }] as const;
+const walks = platforms.flatMap(({ platform }) =>
+  (["release", "test ads"] as const satisfies BuildName[]).map((build) => ({ platform, build })),
+);
 
 const route = routeThroughEveryButton();
 const forwardPresses = route.filter((step) => step.forward).length;
-
-const requestOptions = { npa: false, isTesting: false };
 /** The events the ad client listens to, by their names on the bridge. */
 const adClientEvents = [
   "bannerAdLoaded",
@@ -108,18 +118,31 @@ async function startGuide(page: Page, native: NativeSide) {
     .toBeDefined();
 }
 
-for (const { platform } of platforms) {
-  test.describe(`the ${platform} shell`, () => {
+for (const { platform, build } of walks) {
+  test.describe(`the ${platform} shell, ${build} build`, () => {
     const ids = builtIds(platform);
+    const requestOptions = { npa: false, isTesting: isTestingIn(build) };
+    // In testing mode the plugin loads Google's samples and keys what it prepared by them; it
+    // has no testing mode for app-open, so the app names the sample itself.
+    const samples = sampleUnits[platform];
+    const testing = isTestingIn(build);
+    const appOpenUnit = testing ? samples.appOpen : ids.appOpenUnitId;
+    const interstitialKey = testing ? samples.interstitial : ids.screenUnitId;
+    /** What a build's initialisations pass: a test build asks for testing mode. */
+    const testingOptions = testing ? { initializeForTesting: true, testingDevices: [] } : {};
 
     test("start-up sets app-open up before the screen, then the ad client, push and the splash", async ({
       page,
       phone,
     }) => {
-      const native = await phone({ platform });
+      const native = await phone({ platform, build });
       await startGuide(page, native);
 
-      const adMob = native.calls("AdMob");
+      // The app-open listener goes once the load has answered, which may come after the
+      // screen when the start-up wait runs out first (a first run on iOS, with its prompt).
+      const isAppOpenRemoval = (call: CallEntry) =>
+        call.method === "removeListener" && call.options.eventName === "appOpenAdFailedToLoad";
+      const adMob = native.calls("AdMob").filter((call) => !isAppOpenRemoval(call));
       // Consent first; on iOS the tracking prompt after it, while tracking is undetermined.
       const consentSteps =
         platform === "ios"
@@ -130,7 +153,6 @@ for (const { platform } of platforms) {
         "addListener",
         "initialize",
         "loadAppOpen",
-        "removeListener",
         ...adClientEvents.map(() => "addListener"),
         "initialize",
         "showBanner",
@@ -139,15 +161,16 @@ for (const { platform } of platforms) {
       ]);
       const consent = adMob.slice(0, consentSteps.length);
       const afterConsent = adMob.slice(consentSteps.length);
-      const [appOpenListener, appOpenInitialize, loadAppOpen, appOpenRemoval] = afterConsent;
-      const adClient = afterConsent.slice(4);
+      const [appOpenListener, appOpenInitialize, loadAppOpen] = afterConsent;
+      const adClient = afterConsent.slice(3);
       const [initialize, showBanner, prepareInterstitial, prepareRewarded] = adClient.slice(-4);
-      if (!appOpenListener || !loadAppOpen || !initialize || !showBanner) {
+      if (!appOpenListener || !loadAppOpen || !initialize || !showBanner || !consent[0]) {
         throw new Error("Start-up made fewer AdMob calls than it should");
       }
 
       // Each consent step waits for the one before it, and the app-open set-up for them all.
-      expect(consent[0]?.options).toEqual({});
+      // A test build's consent request names its test devices, none here.
+      expect(consent[0]?.options).toEqual(testing ? { testDeviceIdentifiers: [] } : {});
       for (const [index, step] of consent.entries()) {
         const before = consent[index - 1];
         const answered = before ? native.answerTo(before) : undefined;
@@ -161,23 +184,27 @@ for (const { platform } of platforms) {
       // The app-open set-up: its own listener, initialize without options, then the load; all
       // before anything is on the screen.
       expect(appOpenListener.options).toEqual({ eventName: "appOpenAdFailedToLoad" });
-      expect(appOpenInitialize?.options).toEqual({});
-      expect(loadAppOpen.options).toEqual({ adId: ids.appOpenUnitId });
-      expect(appOpenRemoval?.options).toEqual({
-        eventName: "appOpenAdFailedToLoad",
-        callbackId: appOpenListener.callbackId,
-      });
+      expect(appOpenInitialize?.options).toEqual(testingOptions);
+      expect(loadAppOpen.options).toEqual({ adId: appOpenUnit });
+      await expect.poll(() => native.answerTo(loadAppOpen)?.success).toBe(true);
+      await expect
+        .poll(() => native.calls("AdMob").find(isAppOpenRemoval)?.options)
+        .toEqual({ eventName: "appOpenAdFailedToLoad", callbackId: appOpenListener.callbackId });
       expect(adMob.slice(0, consentSteps.length + 3).map((call) => call.onScreen)).toEqual(
         [...consentSteps, 1, 2, 3].map(() => false),
       );
 
-      // The screen comes once the load has answered; everything it asks for comes from it.
+      // The screen comes once the load has answered or the start-up wait has run out, and
+      // everything it asks for comes from it.
       const appOpenAnswer = native.answerTo(loadAppOpen);
-      expect(appOpenAnswer?.success).toBe(true);
+      const waitOver = (consent[0]?.at ?? 0) + appOpenTimeoutMs;
       const fromScreen = [...adClient, ...native.calls("OneSignalCapacitor")];
       for (const call of fromScreen) {
-        expect(call.onScreen, `${call.plugin}.${call.method}`).toBe(true);
-        expect(call.after).toBeGreaterThanOrEqual(appOpenAnswer?.mark ?? Infinity);
+        const name = `${call.plugin}.${call.method}`;
+        expect(call.onScreen, name).toBe(true);
+        const afterLoad = call.after >= (appOpenAnswer?.mark ?? Infinity);
+        // The wait is timed in the page, the log in the test: a few ms apart.
+        expect(afterLoad || call.at >= waitOver - 50, name).toBe(true);
       }
 
       // The ad client: every listener first, initialize with no analytics option, the banner
@@ -188,7 +215,10 @@ for (const { platform } of platforms) {
           .map((call) => call.options.eventName)
           .sort(),
       ).toEqual([...adClientEvents].sort());
-      expect(initialize.options).toEqual({ tagForChildDirectedTreatment: false });
+      expect(initialize.options).toEqual({
+        tagForChildDirectedTreatment: false,
+        ...testingOptions,
+      });
       expect(showBanner.options).toEqual({
         adId: ids.bannerUnitId,
         adSize: "BANNER",
@@ -235,7 +265,7 @@ for (const { platform } of platforms) {
       phone,
       consoleRecord,
     }, testInfo) => {
-      const native = await phone({ platform });
+      const native = await phone({ platform, build });
       await startGuide(page, native);
 
       let forwardSoFar = 0;
@@ -250,12 +280,12 @@ for (const { platform } of platforms) {
           continue;
         }
         expect(pressed.map((call) => [call.method, call.options])).toEqual([
-          ["showInterstitial", { adId: ids.screenUnitId }],
+          ["showInterstitial", { adId: interstitialKey }],
         ]);
         forwardSoFar += 1;
         // The one held was shown: nothing was prepared for this press.
         expect(named(native, "prepareInterstitial")).toHaveLength(forwardSoFar);
-        await expect.poll(() => native.adMob.state.showing).toBe(ids.screenUnitId);
+        await expect.poll(() => native.adMob.state.showing).toBe(interstitialKey);
         native.adMob.dismissInterstitial();
         await expect.poll(() => native.calls("AdMob").length).toBe(before + 2);
         const next = native.calls("AdMob")[before + 1];
@@ -274,10 +304,33 @@ for (const { platform } of platforms) {
       expect(
         consoleRecord.lines.filter((line) => line === "The opened ad is clicked on."),
       ).toHaveLength(forwardPresses);
-      await testInfo.attach(`${platform} native log`, {
+      await testInfo.attach(`${platform} ${build} native log`, {
         body: native.describeLog().join("\n"),
         contentType: "text/plain",
       });
+    });
+  });
+}
+
+for (const { platform } of platforms) {
+  test.describe(`the ${platform} shell`, () => {
+    test("a notification tapped to start the app reaches the open handler once its listener is attached", async ({
+      page,
+      phone,
+      consoleRecord,
+    }) => {
+      const native = await phone({ platform, coldStartTap: notification });
+      await startGuide(page, native);
+      await native.allDelivered();
+      expect(pushOutput(consoleRecord.lines)).toEqual([pushLines.opened]);
+      const click = native.delivered("event", "notificationClick");
+      expect(click).toHaveLength(1);
+      const listener = native
+        .calls("OneSignalCapacitor")
+        .find(
+          (call) => call.method === "addListener" && call.options.eventName === "notificationClick",
+        );
+      expect(click[0]?.callbackId).toBe(listener?.callbackId);
     });
 
     test("each push event prints its handler's lines, and a foreground notification shows", async ({

@@ -1,9 +1,13 @@
-// The native side of a phone shell, simulated for the browser tests: it serves the built app at
-// the shell's origin, receives the bridge's messages, answers and notifies through the bridge's
-// own entry points, and keeps a log of every call, answer and event in the order it saw them.
+// The native side of a phone shell, simulated: it serves a build at the shell's origin, answers
+// the bridge's messages through its own entry points in a phone's time, sends the app away and
+// back, and keeps a timed log of every call, answer and event in the order it saw them.
 import { existsSync, statSync } from "node:fs";
-import { join, resolve, sep } from "node:path";
+import { dirname, join, resolve, sep } from "node:path";
+import { performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
 import type { Page, Route } from "@playwright/test";
+import { type AdMobConsentSetting, simulatedAdMob } from "./admob.ts";
+import { type BuildName, builds } from "./builds.ts";
 import {
   deliveredMark,
   documentStartScript,
@@ -12,34 +16,72 @@ import {
   type PluginName,
   pluginNames,
 } from "./document-start.ts";
+import { type ColdStartTap, type PushPermissionSetting, simulatedOneSignal } from "./onesignal.ts";
 import {
-  type AdMobConsentSetting,
+  type Data,
   type NativeCall,
   type NativeMethod,
+  type Overlay,
+  type Phone,
   type PluginChannel,
-  simulatedAdMob,
-  simulatedOneSignal,
   simulatedSplashScreen,
 } from "./plugins.ts";
-
-type Data = Record<string, unknown>;
 
 /** How a method misbehaves: every call to it fails, goes unanswered, or finds no advertisement. */
 export type Fault = "rejects" | "never answers" | "refuses";
 
+/** A method by its plugin: `AdMob.showBanner`. */
+export type MethodKey = `${PluginName}.${string}`;
+
 export interface ShellOptions {
   platform: Platform;
+  /** The build served (builds.ts); by default the release. */
+  build?: BuildName;
   /** Plugins left out of the app: the shell does not announce them. */
   missing?: PluginName[];
-  /** Methods told to misbehave, by `Plugin.method`. */
-  faults?: Partial<Record<`${PluginName}.${string}`, Fault>>;
+  /** Methods told to misbehave. `AdMob.showBanner` refusing makes every banner load fail. */
+  faults?: Partial<Record<MethodKey, Fault>>;
   /** How the phone's consent message and tracking prompt answer; by default nothing is asked. */
   consent?: Partial<AdMobConsentSetting>;
+  /** The notification permission before the app asks, and the reader's answer (declining). */
+  push?: Partial<PushPermissionSetting>;
+  /**
+   * Milliseconds each method takes to answer, over the defaults of `timing`. Where a person
+   * answers (a form, a prompt) it is their time, and only when the form or prompt really shows;
+   * for `AdMob.showBanner` it is the banner's load, the call itself answering at once.
+   */
+  delays?: Partial<Record<MethodKey, number>>;
+  /** "first run" (the default): the times of a first start; "instant": every one quick. */
+  timing?: "first run" | "instant";
+  /** The phone is listed as an AdMob test device: Android then loads the real units. */
+  testDevice?: boolean;
+  /** A notification the reader tapped to launch the app. */
+  coldStartTap?: ColdStartTap;
+  /** Installs Playwright's clock before the app loads, so that a test can move the page's time. */
+  fakeClock?: boolean;
 }
+
+/** The time an answer that needs nobody takes: a thread hop, a local look-up. */
+const quickMs = 15;
+
+/** What answers take on a phone's first run: Google's servers, and a person reading. */
+const firstRunDelays: Partial<Record<MethodKey, number>> = {
+  "AdMob.requestConsentInfo": 800,
+  "AdMob.showConsentForm": 2000,
+  "AdMob.showPrivacyOptionsForm": 2000,
+  "AdMob.requestTrackingAuthorization": 1000,
+  "AdMob.loadAppOpen": 1500,
+  "AdMob.prepareInterstitial": 1000,
+  "AdMob.prepareRewardVideoAd": 1000,
+  "AdMob.showBanner": 800,
+  "OneSignalCapacitor.requestPermission": 1500,
+};
 
 /** A message from the page, as the native side received it. */
 export interface CallEntry {
   kind: "call";
+  /** Milliseconds since the shell was opened. */
+  at: number;
   plugin: string;
   method: string;
   options: Data;
@@ -50,11 +92,17 @@ export interface CallEntry {
   after: number;
 }
 
-/** An answer or an event the native side sent; each is delivered on its own, in this order. */
+/**
+ * An answer, a plugin's event or a document event (`pause`, `resume`) the native side sent;
+ * each is delivered on its own, in this order.
+ */
 export interface DeliveryEntry {
-  kind: "answer" | "event";
+  kind: "answer" | "event" | "document";
+  /** Milliseconds since the shell was opened. */
+  at: number;
   /** Counts the deliveries from 1; a call whose `after` is at least this came after it. */
   mark: number;
+  /** The plugin, or "document" for a document event. */
   plugin: string;
   /** The method answered, or the event's name. */
   name: string;
@@ -75,24 +123,58 @@ interface Listener {
 /** A failure in this test's phone rather than in the app; the fixture fails the test on any. */
 const shellFault = (message: string) => new Error(`Phone shell: ${message}`);
 
-/** The simulated network's and screen's answer time. */
-const answerDelayMs = 15;
+// What Android covers Capacitor's activity with an activity of its own, pausing it: the ad SDK's
+// AdActivity (started by InterstitialAd.show and AppOpenAd.show), and OneSignal's permission
+// activity for Android 13's notification dialog. Consent forms are dialogs in the activity.
+const androidActivities: readonly Overlay[] = ["interstitial", "app-open ad", "push prompt"];
+const systemAlerts: readonly Overlay[] = ["tracking prompt", "push prompt"];
+
+/**
+ * The document events each shell evaluates, exactly as its native code writes them: Android's
+ * MockCordovaWebViewImpl.triggerDocumentEvent, iOS's CapacitorBridge.triggerJSEvent.
+ */
+const documentEventScript: Record<Platform, (event: string) => string> = {
+  android: (event) =>
+    `if (typeof window.Capacitor !== 'undefined' && typeof window.Capacitor.triggerEvent === 'function') {window.Capacitor.triggerEvent('${event}', 'document'); }`,
+  ios: (event) => `window.Capacitor.triggerEvent('${event}', 'document')`,
+};
 
 export class NativeSide {
   readonly platform: Platform;
   readonly announced: readonly PluginName[];
   readonly log: LogEntry[] = [];
-  /** Anything that went wrong in the shell itself, such as a call it has no answer for. */
+  /** Anything that went wrong in the shell itself, or a crash of the app; each fails the test. */
   readonly problems: string[] = [];
+  /** Forms, prompts and advertisements put in front of another that was up: "A over B". */
+  readonly overlaps: string[] = [];
+  /** Set once the app has crashed: from then on the phone answers and delivers nothing. */
+  crashed = false;
 
   readonly adMob: ReturnType<typeof simulatedAdMob>;
   readonly oneSignal: ReturnType<typeof simulatedOneSignal>;
-  readonly splashScreen = simulatedSplashScreen();
+  readonly splashScreen: ReturnType<typeof simulatedSplashScreen>;
+  /** The app's place on the phone, and the reader sending it away and bringing it back. */
+  readonly app: {
+    readonly state: "active" | "background";
+    /** What covers the app now, the top one last. */
+    readonly covered: readonly Overlay[];
+    toBackground(): void;
+    toForeground(): void;
+  };
 
+  private readonly openedAt = performance.now();
   private readonly listeners: Listener[] = [];
+  /** Events kept for their first listener, by plugin and event. */
+  private readonly retained = new Map<string, Data[]>();
   private readonly methods: Record<string, Record<string, NativeMethod>>;
   private deliveryCount = 0;
   private sending: Promise<unknown> = Promise.resolve();
+  private appState: "active" | "background" = "active";
+  private readonly covered: Overlay[] = [];
+  /** Why Android's activity is paused now: the background, or an activity over it. */
+  private readonly pausedBy = new Set<string>();
+  /** The page has loaded: iOS drops scene events before (triggerSceneLifecycleJSEvent). */
+  loaded = false;
 
   constructor(
     private readonly page: Page,
@@ -100,12 +182,30 @@ export class NativeSide {
   ) {
     this.platform = options.platform;
     this.announced = pluginNames.filter((name) => !options.missing?.includes(name));
-    this.adMob = simulatedAdMob(this.channel("AdMob"), options.consent);
-    this.oneSignal = simulatedOneSignal(this.channel("OneSignalCapacitor"));
+    this.adMob = simulatedAdMob(this.channel("AdMob"), {
+      ...(options.consent ? { consent: options.consent } : {}),
+      ...(options.testDevice ? { testDevice: true } : {}),
+    });
+    this.oneSignal = simulatedOneSignal(this.channel("OneSignalCapacitor"), {
+      ...(options.push ? { permission: options.push } : {}),
+      ...(options.coldStartTap ? { coldStartTap: options.coldStartTap } : {}),
+    });
+    this.splashScreen = simulatedSplashScreen(this.channel("SplashScreen"));
     this.methods = {
       AdMob: this.adMob.methods,
       OneSignalCapacitor: this.oneSignal.methods,
       SplashScreen: this.splashScreen.methods,
+    };
+    const side = this;
+    this.app = {
+      get state() {
+        return side.appState;
+      },
+      get covered() {
+        return [...side.covered];
+      },
+      toBackground: () => this.toBackground(),
+      toForeground: () => this.toForeground(),
     };
   }
 
@@ -118,16 +218,20 @@ export class NativeSide {
   }
 
   /**
-   * The log as lines: `← #n` for each answer and event sent to the page, numbered as delivered;
-   * `→ Plugin.method(options)` for each call, with a listener's event named and the last
-   * delivery the page had received when it made the call.
+   * The log as lines, each after the milliseconds since the shell was opened: `← #n` for each
+   * answer and event sent to the page, numbered as delivered; `→ Plugin.method(options)` for each
+   * call, with a listener's event named and the last delivery the page had received by then.
    */
   describeLog(): string[] {
     return this.log.map((entry) => {
+      const time = `${String(entry.at).padStart(5)} ms`;
       if (entry.kind !== "call") {
-        if (entry.kind === "event") return `← #${entry.mark} ${entry.plugin} event ${entry.name}`;
+        if (entry.kind === "document") return `${time} ← #${entry.mark} document ${entry.name}`;
+        if (entry.kind === "event") {
+          return `${time} ← #${entry.mark} ${entry.plugin} event ${entry.name}`;
+        }
         const outcome = entry.success ? "resolved" : `rejected: ${entry.error?.message}`;
-        return `← #${entry.mark} ${entry.plugin}.${entry.name} ${outcome}`;
+        return `${time} ← #${entry.mark} ${entry.plugin}.${entry.name} ${outcome}`;
       }
       const { plugin, method, options, after } = entry;
       const shown =
@@ -136,7 +240,7 @@ export class NativeSide {
           : Object.keys(options).length === 0
             ? ""
             : JSON.stringify(options);
-      return `→ ${plugin}.${method}(${shown})  · after #${after}`;
+      return `${time} → ${plugin}.${method}(${shown})  · after #${after}`;
     });
   }
 
@@ -184,6 +288,8 @@ export class NativeSide {
   /** Receives one message of the bridge: Android posts JSON text, iOS the object itself. */
   receive(raw: unknown, context: { onScreen: boolean; delivered: number }): void {
     if (typeof raw === "object" && raw !== null && "caughtUp" in raw) return;
+    // A dead app sends nothing; whatever a page still posts reaches nobody.
+    if (this.crashed) return;
     let message: { pluginId?: string; methodName?: string; callbackId?: string; options?: Data };
     try {
       message = typeof raw === "string" ? JSON.parse(raw) : (raw as typeof message);
@@ -197,6 +303,7 @@ export class NativeSide {
     const options = message.options ?? {};
     this.log.push({
       kind: "call",
+      at: this.now(),
       plugin,
       method,
       options,
@@ -213,7 +320,17 @@ export class NativeSide {
       return;
     }
     if (method === "addListener") {
-      this.listeners.push({ plugin, event: String(options.eventName), callbackId });
+      const event = String(options.eventName);
+      const first = !this.listeners.some((l) => l.plugin === plugin && l.event === event);
+      this.listeners.push({ plugin, event, callbackId });
+      // Retained events go to the event's first listener, then are forgotten (Plugin.java and
+      // CAPPlugin.m addEventListener: the same rule on both phones).
+      const key = `${plugin}.${event}`;
+      const held = first ? this.retained.get(key) : undefined;
+      if (held) {
+        this.retained.delete(key);
+        for (const data of held) this.notify(plugin as PluginName, event, data);
+      }
       return;
     }
     if (method === "removeListener") {
@@ -262,34 +379,141 @@ export class NativeSide {
     implementation(call);
   }
 
+  /** Milliseconds since the shell was opened. */
+  private now(): number {
+    return Math.round(performance.now() - this.openedAt);
+  }
+
+  /** The time a method's answer takes: the test's, or the timing's default. */
+  private delayOf(key: MethodKey): number {
+    const given = this.options.delays?.[key];
+    if (given !== undefined) return given;
+    if (this.options.timing === "instant") return quickMs;
+    return firstRunDelays[key] ?? quickMs;
+  }
+
+  private later(ms: number, step: () => void): void {
+    setTimeout(() => {
+      if (this.crashed) return;
+      try {
+        step();
+      } catch (error) {
+        this.problems.push(`simulated step failed: ${String(error)}`);
+      }
+    }, ms);
+  }
+
+  private notify(plugin: PluginName, event: string, data: Data, retain = false): void {
+    const listening = this.listeners.filter((l) => l.plugin === plugin && l.event === event);
+    if (listening.length === 0) {
+      if (retain) {
+        const key = `${plugin}.${event}`;
+        this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
+      }
+      return;
+    }
+    // Each listener's call is kept alive on the native side and answered once per event.
+    for (const listener of listening) {
+      this.deliver(
+        {
+          kind: "event",
+          plugin,
+          name: event,
+          callbackId: listener.callbackId,
+          success: true,
+        },
+        {
+          callbackId: listener.callbackId,
+          pluginId: plugin,
+          methodName: "addListener",
+          save: true,
+          success: true,
+          data,
+        },
+        data,
+      );
+    }
+  }
+
   private channel(plugin: PluginName): PluginChannel {
     return {
       platform: this.platform,
-      notify: (event, data = {}) => {
-        // Each listener's call is kept alive on the native side and answered once per event.
-        for (const listener of this.listeners.filter(
-          (l) => l.plugin === plugin && l.event === event,
-        )) {
-          this.deliver(
-            { kind: "event", plugin, name: event, callbackId: listener.callbackId, success: true },
-            {
-              callbackId: listener.callbackId,
-              pluginId: plugin,
-              methodName: "addListener",
-              save: true,
-              success: true,
-              data,
-            },
-            data,
-          );
-        }
-      },
+      phone: this.phone,
+      notify: (event, data = {}, { retain = false } = {}) =>
+        this.notify(plugin, event, data, retain),
       hasListeners: (event) => this.listeners.some((l) => l.plugin === plugin && l.event === event),
       called: (method) => this.calls(plugin).some((call) => call.method === method),
-      later: (step) => {
-        setTimeout(step, answerDelayMs);
+      takes: (method, step) => this.later(this.delayOf(`${plugin}.${method}`), step),
+      soon: (step) => this.later(quickMs, step),
+      crash: (explanation) => {
+        if (this.crashed) return;
+        this.problems.push(`crash: ${explanation}`);
+        this.crashed = true;
       },
+      now: () => this.now(),
     };
+  }
+
+  private readonly phone: Phone = {
+    appState: () => this.appState,
+    present: (overlay) => {
+      for (const other of this.covered) this.overlaps.push(`${overlay} over ${other}`);
+      this.covered.push(overlay);
+      if (this.platform === "android" && androidActivities.includes(overlay)) {
+        this.pauseFor(overlay);
+      }
+    },
+    dismiss: (overlay) => {
+      const index = this.covered.lastIndexOf(overlay);
+      if (index >= 0) this.covered.splice(index, 1);
+      if (this.platform === "android" && androidActivities.includes(overlay)) {
+        this.resumeFrom(overlay);
+      }
+    },
+    systemAlertUp: () => this.covered.some((overlay) => systemAlerts.includes(overlay)),
+  };
+
+  /**
+   * The reader leaves the app. Android's activity pauses (BridgeActivity.onPause, Bridge.onPause,
+   * MockCordovaWebViewImpl.handlePause) unless an activity over it paused it already; iOS's scene
+   * enters the background (CapacitorBridge's didEnterBackground observer). KeepRunning is left
+   * on, so the page's timers run on, as they do on the phones.
+   */
+  private toBackground(): void {
+    if (this.appState === "background") throw shellFault("the app is in the background already");
+    this.appState = "background";
+    if (this.platform === "android") this.pauseFor("background");
+    else if (this.loaded) this.documentEvent("pause");
+  }
+
+  /** The reader comes back: Android resumes once nothing else keeps it paused. */
+  private toForeground(): void {
+    if (this.appState === "active") throw shellFault("the app is in the foreground already");
+    this.appState = "active";
+    if (this.platform === "android") this.resumeFrom("background");
+    else if (this.loaded) this.documentEvent("resume");
+  }
+
+  private pauseFor(reason: string): void {
+    const wasRunning = this.pausedBy.size === 0;
+    this.pausedBy.add(reason);
+    if (wasRunning) this.documentEvent("pause");
+  }
+
+  // handleResume sends "resume" only after a first pause; a resume always follows one here.
+  private resumeFrom(reason: string): void {
+    if (!this.pausedBy.delete(reason)) return;
+    if (this.pausedBy.size === 0) this.documentEvent("resume");
+  }
+
+  private documentEvent(event: "pause" | "resume"): void {
+    const script = documentEventScript[this.platform](event);
+    this.enqueue(
+      { kind: "document", plugin: "document", name: event, callbackId: "", success: true },
+      undefined,
+      (mark) =>
+        this.page.evaluate(`window.${deliveredMark} = ${mark};\n${script}`).then(() => undefined),
+    );
   }
 
   /** Sends a method's answer in the shape each platform's bridge sends it. */
@@ -329,53 +553,75 @@ export class NativeSide {
    * Delivers one result through the bridge's own entry point, each in a task of its own and in
    * order: Android's reply port (`androidBridge.onmessage`), iOS's `Capacitor.fromNative`.
    */
-  private deliver(entry: Omit<DeliveryEntry, "mark">, result: Data, data: unknown): void {
-    const mark = ++this.deliveryCount;
-    this.log.push({ ...entry, mark, ...(data === undefined ? {} : { data }) } as DeliveryEntry);
+  private deliver(entry: Omit<DeliveryEntry, "mark" | "at">, result: Data, data: unknown): void {
     const platform = this.platform;
+    this.enqueue(entry, data, (mark) =>
+      this.page.evaluate(
+        ({ platform, result, mark, markName }) => {
+          const page = window as unknown as Record<string, unknown> & {
+            androidBridge?: { onmessage?: (event: { data: string }) => void };
+            Capacitor?: { fromNative?: (result: unknown) => void };
+          };
+          page[markName] = mark;
+          if (platform === "android")
+            page.androidBridge?.onmessage?.({ data: JSON.stringify(result) });
+          else page.Capacitor?.fromNative?.(result);
+        },
+        { platform, result, mark, markName: deliveredMark },
+      ),
+    );
+  }
+
+  /** Logs a delivery and sends it after every one before it; a dead app sends nothing. */
+  private enqueue(
+    entry: Omit<DeliveryEntry, "mark" | "at">,
+    data: unknown,
+    send: (mark: number) => Promise<void>,
+  ): void {
+    if (this.crashed) return;
+    const mark = ++this.deliveryCount;
+    this.log.push({
+      ...entry,
+      at: this.now(),
+      mark,
+      ...(data === undefined ? {} : { data }),
+    } as DeliveryEntry);
     this.sending = this.sending.then(() =>
-      this.page
-        .evaluate(
-          ({ platform, result, mark, markName }) => {
-            const page = window as unknown as Record<string, unknown> & {
-              androidBridge?: { onmessage?: (event: { data: string }) => void };
-              Capacitor?: { fromNative?: (result: unknown) => void };
-            };
-            page[markName] = mark;
-            if (platform === "android")
-              page.androidBridge?.onmessage?.({ data: JSON.stringify(result) });
-            else page.Capacitor?.fromNative?.(result);
-          },
-          { platform, result, mark, markName: deliveredMark },
-        )
-        .catch((error: unknown) => {
-          if (!this.page.isClosed())
-            this.problems.push(`delivery ${mark} failed: ${String(error)}`);
-        }),
+      send(mark).catch((error: unknown) => {
+        if (!this.page.isClosed()) this.problems.push(`delivery ${mark} failed: ${String(error)}`);
+      }),
     );
   }
 }
 
-/** The directory of the build under test, as the browser tests' configuration names it. */
-const builtApp = resolve(process.env.E2E_OUT ?? "build/e2e");
+const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 
 /** Serves the built files the way the shell's local server does, index.html for any other path. */
-async function serveBuiltApp(route: Route) {
-  const { pathname } = new URL(route.request().url());
-  const file = join(builtApp, decodeURIComponent(pathname));
-  const inside = file.startsWith(builtApp + sep);
-  const found = inside && existsSync(file) && statSync(file).isFile();
-  await route.fulfill({ path: found ? file : join(builtApp, "index.html") });
+function serveBuiltApp(builtApp: string) {
+  return async (route: Route) => {
+    const { pathname } = new URL(route.request().url());
+    const file = join(builtApp, decodeURIComponent(pathname));
+    const inside = file.startsWith(builtApp + sep);
+    const found = inside && existsSync(file) && statSync(file).isFile();
+    await route.fulfill({ path: found ? file : join(builtApp, "index.html") });
+  };
 }
 
 /** The shell's origin here: Android's own; iOS's `capacitor://` scheme cannot be loaded. */
 export const shellOrigin = "https://localhost";
 
 /**
- * Opens the built app in a simulated phone shell: its bridge and plugin headers at document
+ * Opens a built app in a simulated phone shell: its bridge and plugin headers at document
  * start, its files served at the shell's origin, its messages answered by a new native side.
  */
 export async function openPhoneShell(page: Page, options: ShellOptions): Promise<NativeSide> {
+  const build = builds[options.build ?? "release"];
+  const builtApp = resolve(root, build.directory);
+  if (!existsSync(join(builtApp, "index.html"))) {
+    throw shellFault(
+      `no ${build.name} build in ${builtApp}; make the builds with node scripts/build-e2e.ts`,
+    );
+  }
   const native = new NativeSide(page, options);
   await page.exposeBinding(
     nativeBinding,
@@ -388,10 +634,10 @@ export async function openPhoneShell(page: Page, options: ShellOptions): Promise
     },
   );
   await page.addInitScript({ content: documentStartScript(options.platform, native.announced) });
-  await page.route(`${shellOrigin}/**`, serveBuiltApp);
-  if (!existsSync(join(builtApp, "index.html"))) {
-    throw shellFault(`no built app in ${builtApp}; build it with vite build --mode e2e`);
-  }
+  await page.route(`${shellOrigin}/**`, serveBuiltApp(builtApp));
+  // The native side keeps real time: only the page's own timers follow Playwright's clock.
+  if (options.fakeClock) await page.clock.install();
   await page.goto(`${shellOrigin}/`);
+  native.loaded = true;
   return native;
 }

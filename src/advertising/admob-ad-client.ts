@@ -327,6 +327,8 @@ export function createAdMobAdClient(
     } catch (error) {
       fullScreenGone();
       reportFailure(failed.fullScreenShow, error);
+      // The plugin dropped or never had the one asked for: the next press should find one ready.
+      if (!disposed) void prepareFullScreenAd();
       return false;
     }
     return true;
