@@ -242,6 +242,7 @@ test.describe("tracking in the iOS shell", () => {
     const tracking = callTo(native, "AdMob", "requestTrackingAuthorization");
     const push = callTo(native, "OneSignalCapacitor", "requestPermission");
     expect(push?.at ?? 0).toBeGreaterThanOrEqual(answeredAt(native, tracking));
+    await expect.poll(() => native.oneSignal.state.permissionPromptUp).toBe(false);
     expect(native.overlaps).toEqual([]);
     await testInfo.attach("ios late-consent log", {
       body: native.describeLog().join("\n"),
