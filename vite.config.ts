@@ -1,11 +1,23 @@
+import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { componentBuild } from "./build-plugins/component-build.ts";
 import { contentSecurityPolicy } from "./build-plugins/content-security-policy.ts";
+import { contentRevisions, deployFiles } from "./build-plugins/deploy-files.ts";
 import { inlineStylesheet } from "./build-plugins/inline-stylesheet.ts";
 import { prerenderFirstScreen } from "./build-plugins/prerender-first-screen.ts";
 import { showDrawnScreenEarly } from "./build-plugins/show-drawn-screen-early.ts";
-import { readSettings, SettingError } from "./src/settings.ts";
+import { readSettings, SettingError, type Settings } from "./src/settings.ts";
+import { storageFullMessage } from "./src/worker-checks.ts";
+
+// The settings as the config hook read them, for the plugins that write files after it.
+let builtSettings: Settings | undefined;
+const readBuiltSettings = (): Settings => {
+  if (!builtSettings) throw new Error("The build's settings were not read before they were used");
+  return builtSettings;
+};
+// Where the build is written, once Vite has resolved it (--outDir may move it).
+let outDir = "dist";
 
 // Reads the build-time settings once, refuses a malformed one, and hands them to the app
 // as the constant __APP_SETTINGS__.
@@ -14,19 +26,27 @@ function appSettings(): Plugin {
     name: "app-settings",
     config(_config, { command, mode }) {
       const env = { ...loadEnv(mode, process.cwd(), ""), ...process.env };
-      const production = command === "build";
+      // The phone sync checks every identifier itself before it builds: the browser needs none.
+      const purpose = command === "build" ? "web" : "development";
       try {
-        const settings = readSettings(env, production);
+        const settings = readSettings(env, purpose);
+        builtSettings = settings;
         if (!settings.ids && !process.env.VITEST) {
           console.info(
             "No publisher identifiers are set: the app uses its own test ad network and push service.",
           );
         }
-        return { define: { __APP_SETTINGS__: JSON.stringify(settings) } };
+        return {
+          base: settings.basePath,
+          define: { __APP_SETTINGS__: JSON.stringify(settings) },
+        };
       } catch (error) {
         if (error instanceof SettingError) throw new Error(error.message);
         throw error;
       }
+    },
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
     },
   };
 }
@@ -53,43 +73,57 @@ function installableApp(): PluginOption {
         description:
           "How to use the Korvane Android emulator on a Windows PC as the debugging device for your apps.",
         lang: "en",
-        start_url: "/",
-        scope: "/",
+        // start_url and scope are the base path, the plugin's own choice; the icons' addresses
+        // are the manifest's own, which is there too.
         display: "standalone",
         theme_color: "#2196f3",
         background_color: "#ffffff",
         icons: [
-          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
-          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
           {
-            src: "/icons/icon-maskable-512.png",
+            src: "icons/icon-maskable-512.png",
             sizes: "512x512",
             type: "image/png",
             purpose: "maskable",
           },
         ],
       },
-      // The manifest and its icons are kept by the plugin itself.
-      includeAssets: ["apple-touch-icon.png"],
+      // The icons are found with the other files, so that each gets its content's hash as its
+      // revision; the plugin keeps the manifest it writes itself.
+      includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ["**/*.{js,css,html,svg}", "resimler/*.jpg"],
+        globPatterns: [
+          "**/*.{js,css,html,svg}",
+          "resimler/*.jpg",
+          "icons/*.png",
+          "apple-touch-icon.png",
+        ],
+        manifestTransforms: [contentRevisions(() => outDir)],
       },
     }),
     registerServiceWorker(),
+    deployFiles(readBuiltSettings),
   ];
 }
 
 // Registers the worker in a browser only. The phone shells serve these files from the app itself,
 // and a worker there would start an updated app once more from the previous version's cache. A
-// browser that keeps no worker (storage blocked, a private window) costs only the offline use,
-// which a warning says once: nothing failed for the reader. The page loads in the task that shows
-// the first screen, so the worker is registered after the frame that paints it.
+// browser that keeps no worker (storage blocked, a private window) or too little storage for its
+// files costs only the offline use, which a warning says once: nothing failed for the reader.
+// The page loads in the task that shows the first screen, so the worker is registered after the
+// frame that paints it.
 function registerServiceWorker(): Plugin {
-  const script = `addEventListener("load",()=>{if(window.Capacitor?.isNativePlatform?.())return;const off=r=>console.warn("The guide will not open offline in this browser: "+r);const go=()=>{try{const c=navigator.serviceWorker;if(!c)return off("it keeps no service worker here");c.register("/sw.js",{scope:"/"}).catch(off)}catch(e){off(e)}};document.visibilityState==="visible"?requestAnimationFrame(()=>setTimeout(go)):go()})`;
+  let base = "/";
+  const script = () =>
+    `addEventListener("load",()=>{if(window.Capacitor?.isNativePlatform?.())return;const off=r=>console.warn("The guide will not open offline in this browser: "+r);const go=()=>{try{const c=navigator.serviceWorker;if(!c)return off("it keeps no service worker here");c.addEventListener("message",e=>{if(e.data?.type===${JSON.stringify(storageFullMessage)})off("it gives the site too little storage for the guide's files")});c.startMessages();c.register(${JSON.stringify(`${base}sw.js`)},{scope:${JSON.stringify(base)}}).catch(off)}catch(e){off(e)}};document.visibilityState==="visible"?requestAnimationFrame(()=>setTimeout(go)):go()})`;
   return {
     name: "register-service-worker",
     apply: "build",
-    transformIndexHtml: () => [{ tag: "script", children: script, injectTo: "head" }],
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: () => [{ tag: "script", children: script(), injectTo: "head" }],
   };
 }
 

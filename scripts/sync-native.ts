@@ -262,7 +262,7 @@ export function buildEnvironment(
  * checked, with the build's own messages: throws a SettingError naming the first one wrong.
  */
 export function adMobAppIds(env: Environment): AdMobAppIds {
-  const { ids, iosIds } = readSettings(env, true);
+  const { ids, iosIds } = readSettings(env, "phones");
   if (!ids) throw new SettingError("appId", "is missing");
   if (!iosIds) throw new SettingError("iosAppId", "is missing");
   return { android: ids.appId, ios: iosIds.appId };

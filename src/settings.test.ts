@@ -25,7 +25,7 @@ const withSetting = (name: SettingName, value: string | undefined) => ({
 
 describe("readSettings", () => {
   it("accepts the publisher's identifiers and hands them on unchanged", () => {
-    const { ids } = readSettings(good, true);
+    const { ids } = readSettings(good, "phones");
     expect(ids).toEqual({
       appId: good.ADMOB_APP_ID,
       appOpenUnitId: good.ADMOB_APP_OPEN_UNIT_ID,
@@ -42,7 +42,7 @@ describe("readSettings", () => {
         ...good,
         ADMOB_TEST_DEVICES: " 33BE2250B43518CCDA7DE426D04EE231 , 2077ef9a63d2b398840261c8221a0c9b ",
       },
-      true,
+      "phones",
     );
     expect(settings.iosIds).toEqual({
       appId: good.ADMOB_IOS_APP_ID,
@@ -56,16 +56,53 @@ describe("readSettings", () => {
       "33BE2250B43518CCDA7DE426D04EE231",
       "2077ef9a63d2b398840261c8221a0c9b",
     ]);
-    expect(readSettings({ ...good, ADMOB_ADS: "live" }, true).adMobAds).toBe("live");
+    expect(readSettings({ ...good, ADMOB_ADS: "live" }, "phones").adMobAds).toBe("live");
   });
 
-  it("lets a development build or a test leave every identifier out", () => {
-    expect(readSettings({}, false)).toMatchObject({
+  it.each([
+    { purpose: "development", production: false },
+    { purpose: "web", production: true },
+  ] as const)("lets the $purpose build leave every identifier out", ({ purpose, production }) => {
+    expect(readSettings({}, purpose)).toMatchObject({
+      production,
+      basePath: "/",
       ids: undefined,
+      iosIds: undefined,
       appOpenTimeoutMs: 3000,
       appOpenAwayMs: 30_000,
       appOpenIntervalMs: 300_000,
     });
+  });
+
+  it.each([
+    { purpose: "phones", env: {}, says: "Setting appId (ADMOB_APP_ID) is missing" },
+    {
+      purpose: "web",
+      env: { ...good, ADMOB_IOS_VIDEO_UNIT_ID: undefined },
+      says: "Setting iosVideoUnitId (ADMOB_IOS_VIDEO_UNIT_ID) is missing",
+    },
+  ] as const)(
+    "the $purpose build refuses identifiers left out: $says",
+    ({ purpose, env, says }) => {
+      expect(() => readSettings(env, purpose)).toThrow(says);
+    },
+  );
+
+  it.each(["/", "/guide/", "/apps/korvane-guide_2.0/"])("accepts the base path %s", (path) => {
+    expect(readSettings({ BASE_PATH: path }, "web").basePath).toBe(path);
+  });
+
+  it.each([
+    { path: "guide/", says: /must begin and end with "\/"/ },
+    { path: "/guide", says: /must begin and end with "\/"/ },
+    { path: "//", says: /folder names/ },
+    { path: "/a/../", says: /no \. or \.\. folder/ },
+    { path: "/my guide/", says: /folder names/ },
+    { path: "/guide/?x=1/", says: /folder names/ },
+  ])("refuses the base path $path, naming it", ({ path, says }) => {
+    const attempt = () => readSettings({ BASE_PATH: path }, "web");
+    expect(attempt).toThrow("Setting basePath (BASE_PATH)");
+    expect(attempt).toThrow(says);
   });
 
   it.each<{ name: string; setting: SettingName; value: string | undefined; says: RegExp }>([
@@ -246,7 +283,7 @@ describe("readSettings", () => {
       says: /invisible character \(U\+FEFF\) at its start/,
     })),
   ])("refuses a $name, naming the setting", ({ setting, value, says }) => {
-    const attempt = () => readSettings(withSetting(setting, value), true);
+    const attempt = () => readSettings(withSetting(setting, value), "phones");
     expect(attempt).toThrow(says);
     expect(attempt).toThrow(`Setting ${setting} (${settingVariables[setting]})`);
   });
@@ -270,28 +307,35 @@ describe("readSettings", () => {
   ] satisfies { name: string; setting: SettingName; value: string }[])(
     "accepts $name",
     ({ setting, value }) => {
-      const read = readSettings(withSetting(setting, value), true);
+      const read = readSettings(withSetting(setting, value), "phones");
       expect(setting === "pushAppId" ? read.ids?.pushAppId : read.emulatorDownloadUrl).toBe(value);
     },
   );
 
   it("checks identifiers a development build is given, as a release would", () => {
-    expect(() => readSettings({ ADMOB_APP_ID: "nonsense" }, false)).toThrow(/is missing/);
-    expect(() => readSettings(withSetting("pushAppId", "x"), false)).toThrow(/pushAppId/);
+    expect(() => readSettings({ ADMOB_APP_ID: "nonsense" }, "development")).toThrow(/is missing/);
+    expect(() => readSettings(withSetting("pushAppId", "x"), "development")).toThrow(/pushAppId/);
   });
 });
 
 describe("the production build", () => {
-  it("stops with a message naming a malformed setting", async () => {
-    const build = promisify(execFile)(
-      "node_modules/.bin/vite",
-      ["build", "--outDir", "/dev/null"],
-      {
-        env: { ...process.env, ...good, ADMOB_BANNER_UNIT_ID: "ca-app-pub-1234567890123456/1" },
-      },
-    );
-    await expect(build).rejects.toMatchObject({
-      stderr: expect.stringContaining("Setting bannerUnitId (ADMOB_BANNER_UNIT_ID)"),
-    });
-  }, 30_000);
+  it.each([
+    {
+      name: "an identifier",
+      env: { ...good, ADMOB_BANNER_UNIT_ID: "ca-app-pub-1234567890123456/1" },
+      says: "Setting bannerUnitId (ADMOB_BANNER_UNIT_ID)",
+    },
+    { name: "the base path", env: { BASE_PATH: "guide" }, says: "Setting basePath (BASE_PATH)" },
+  ])(
+    "stops with a message naming a malformed setting: $name",
+    async ({ env, says }) => {
+      const build = promisify(execFile)(
+        "node_modules/.bin/vite",
+        ["build", "--outDir", "/dev/null"],
+        { env: { ...process.env, ...env } },
+      );
+      await expect(build).rejects.toMatchObject({ stderr: expect.stringContaining(says) });
+    },
+    30_000,
+  );
 });

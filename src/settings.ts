@@ -28,6 +28,7 @@ export const settingVariables = {
   adNetwork: "AD_NETWORK",
   phoneAppId: "PHONE_APP_ID",
   phoneAppName: "PHONE_APP_NAME",
+  basePath: "BASE_PATH",
 } as const;
 
 export type SettingName = keyof typeof settingVariables;
@@ -51,8 +52,18 @@ export interface ServiceIds extends AdMobIds {
 /** Whether the phones ask AdMob for live advertisements or only for test ones. */
 export type AdMobAds = "test" | "live";
 
+/**
+ * What a build is for: the development server and the tests, the web build a publisher
+ * deploys, or the web app inside the phone projects, which alone needs every identifier.
+ */
+export type BuildPurpose = "development" | "web" | "phones";
+
 export interface Settings {
-  /** The publisher's identifiers; undefined in a development build or a test that gives none. */
+  /** A production build (the web build or the phones'): readers see it, not developers. */
+  production: boolean;
+  /** The path the web build is served under, with a slash at each end: "/" or "/guide/". */
+  basePath: string;
+  /** The publisher's identifiers; undefined in a build or a test that gives none. */
   ids: ServiceIds | undefined;
   /** The iOS app's AdMob identifiers, given with the others. */
   iosIds: AdMobIds | undefined;
@@ -139,11 +150,13 @@ function adIdProblem(value: string, form: RegExp, separator: "~" | "/"): string 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
 /**
- * Reads and checks every setting. In a production build every identifier must be given and
- * well formed; elsewhere they may all be left out (the app then uses its own test services),
- * but what is given must still be well formed. Throws a SettingError naming the first bad one.
+ * Reads and checks every setting. The phones' build needs every identifier, given and well
+ * formed; any other may leave them all out (a browser never talks to AdMob or OneSignal), but
+ * what is given must still be complete and well formed. Throws a SettingError naming the first
+ * bad one.
  */
-export function readSettings(env: Environment, production: boolean): Settings {
+export function readSettings(env: Environment, purpose: BuildPurpose): Settings {
+  const production = purpose !== "development";
   const raw = (name: SettingName): string | undefined => {
     const value = env[settingVariables[name]];
     if (value === undefined || value === "") return undefined;
@@ -162,7 +175,7 @@ export function readSettings(env: Environment, production: boolean): Settings {
   let ids: ServiceIds | undefined;
   let iosIds: AdMobIds | undefined;
 
-  if (production || givenIds.length > 0) {
+  if (purpose === "phones" || givenIds.length > 0) {
     const missing = idNames.find((name) => raw(name) === undefined);
     if (missing) throw new SettingError(missing, "is missing");
 
@@ -219,7 +232,10 @@ export function readSettings(env: Environment, production: boolean): Settings {
       `must be a comma-separated list of device ids as AdMob logs them; ${JSON.stringify(oddDevice.slice(0, 40))} is not one`,
     );
   }
-  const common = { ids, iosIds, adMobAds, adMobTestDevices };
+  const basePath = raw("basePath") ?? "/";
+  const basePathWrong = basePathProblem(basePath);
+  if (basePathWrong) throw new SettingError("basePath", basePathWrong);
+  const common = { production, basePath, ids, iosIds, adMobAds, adMobTestDevices };
 
   const emulatorDownloadUrl = raw("emulatorDownloadUrl") ?? defaultEmulatorDownloadUrl;
   const downloadUrlWrong = downloadUrlProblem(emulatorDownloadUrl);
@@ -282,6 +298,20 @@ function downloadUrlProblem(value: string): string | undefined {
   if (!/^https:\/\/[^/\\]/i.test(value)) return `must begin with "https://" and the server's name`;
   if (url.username !== "" || url.password !== "") {
     return "must not carry a user name or password: the guide shows the address to every reader";
+  }
+  return undefined;
+}
+
+/** What is wrong with the path the build is served under, or undefined when it may be used. */
+function basePathProblem(value: string): string | undefined {
+  if (!value.startsWith("/") || !value.endsWith("/")) {
+    return 'must begin and end with "/", such as "/" or "/guide/"';
+  }
+  // The path goes into the page, the manifest, the worker's routes and the server's locations
+  // as it is written: only what each of them reads the same way.
+  const segments = value.split("/").slice(1, -1);
+  if (segments.some((segment) => !/^[A-Za-z0-9._~-]+$/.test(segment) || /^\.+$/.test(segment))) {
+    return "must be folder names of letters, digits and . _ ~ - between slashes, with no . or .. folder";
   }
   return undefined;
 }

@@ -1,42 +1,175 @@
-// The built site's service worker: keeps the built app and its screenshots, answers from them
-// first, and puts back any the browser lost while it ran, so a later start still needs no network.
+/// <reference lib="webworker" />
+// The built site's service worker: keeps the built app and its screenshots, answers the app's own
+// addresses from them first, leaves every other address of the host to the network, and puts back
+// whatever the browser lost, keeping only answers that are the files it asked for.
 import { cacheNames, clientsClaim, type WorkboxPlugin } from "workbox-core";
 import {
-  addPlugins,
   cleanupOutdatedCaches,
-  createHandlerBoundToURL,
+  PrecacheController,
   type PrecacheEntry,
-  precacheAndRoute,
+  PrecacheRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { fitsFile, storageFullMessage } from "./worker-checks.ts";
 
-declare const self: typeof globalThis & { __WB_MANIFEST: (string | PrecacheEntry)[] };
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
+
+const manifest = self.__WB_MANIFEST;
+const precache = new PrecacheController();
+precache.addToCacheList(manifest);
+
+// The build gives every file it finds the SHA-256 of its content as its revision (vite.config.ts),
+// which the precache writes into the file's cache key. The manifest, which the PWA plugin writes
+// and lists itself, has an MD5 that a browser cannot compute: that one is checked by its type.
+const revisionOf = (cacheKey: string) => {
+  const revision = new URL(cacheKey).searchParams.get("__WB_REVISION__") ?? "";
+  return /^[0-9a-f]{64}$/.test(revision) ? revision : undefined;
+};
+
+async function sha256(response: Response): Promise<string> {
+  const digest = await crypto.subtle.digest("SHA-256", await response.clone().arrayBuffer());
+  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+/** Whether an answer is the very file a precache key names: its type, and its content. */
+async function isTheFile(cacheKey: string, response: Response): Promise<boolean> {
+  if (response.status !== 200 || response.redirected) return false;
+  if (!fitsFile(new URL(cacheKey).pathname, response.headers.get("content-type"))) return false;
+  const revision = revisionOf(cacheKey);
+  return revision === undefined || (await sha256(response)) === revision;
+}
+
+// A browser that gave this site too little room for the precache keeps a note of it per version,
+// so that the worker neither downloads the files again at every visit nor says so twice.
+const storageFullCache = `${cacheNames.prefix}-storage-full`;
+const storageFullKey = new URL("storage-full", self.registration.scope).href;
+const thisVersion = sha256(new Response(JSON.stringify(manifest)));
+let storageFull: Promise<boolean> | undefined;
+
+const isStorageFull = () => {
+  storageFull ??= (async () => {
+    const note = await (await caches.open(storageFullCache)).match(storageFullKey);
+    return note !== undefined && (await note.text()) === (await thisVersion);
+  })().catch(() => false);
+  return storageFull;
+};
+
+const isQuotaError = (error: unknown) =>
+  error instanceof DOMException && error.name === "QuotaExceededError";
+
+/** Drops the partial precache, notes the version and tells the open pages, once. */
+async function giveUpStoring(): Promise<void> {
+  if (await isStorageFull()) return;
+  storageFull = Promise.resolve(true);
+  await caches.delete(precache.strategy.cacheName);
+  const note = await caches.open(storageFullCache);
+  await note.put(storageFullKey, new Response(await thisVersion)).catch(() => {});
+  const pages = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  for (const page of pages) page.postMessage({ type: storageFullMessage });
+}
+
+/** Stores a checked answer under its key, unless this version has given up storing. */
+async function store(cacheKey: string, response: Response): Promise<void> {
+  if (await isStorageFull()) return;
+  try {
+    await (await caches.open(precache.strategy.cacheName)).put(cacheKey, response);
+  } catch (error) {
+    if (isQuotaError(error)) await giveUpStoring();
+  }
+}
+
+// After the browser cleared the site's storage, the first file found missing starts one pass in
+// the background that fetches every other missing one, so that one online start puts the whole
+// precache back, not only the files that start happened to load. One pass per run of the worker.
+let refillPass: Promise<void> | undefined;
+
+function refillEverythingMissing(): Promise<void> {
+  refillPass ??= (async () => {
+    const cache = await caches.open(precache.strategy.cacheName);
+    for (const [url, cacheKey] of precache.getURLsToCacheKeys()) {
+      if (await isStorageFull()) return;
+      if (await cache.match(cacheKey)) continue;
+      const response = await fetch(url, { cache: "no-cache", credentials: "same-origin" }).catch(
+        () => undefined,
+      );
+      if (response && (await isTheFile(cacheKey, response))) await store(cacheKey, response);
+    }
+  })();
+  return refillPass;
+}
 
 // Workbox puts a lost file back by itself only for a request that can carry its integrity, which
-// a picture's cannot; this stores the network's answer under the file's key, as the install did.
+// a picture's cannot, and would then store whatever came. This one keeps only the file itself.
 const refillLostFiles: WorkboxPlugin = {
-  // The precache's own plugin, before this one, has made the request its cache key.
+  // Runs after the precache's own plugin, which has made the request its cache key.
   async cacheKeyWillBeUsed({ request, state }) {
-    if (state) state.cacheKey = request;
+    if (state) state.cacheKey = request.url;
     return request;
   },
   async fetchDidSucceed({ response, event, state }) {
-    const cacheKey = state?.cacheKey as Request | undefined;
-    // At install the precache stores the file itself; elsewhere it fetches only what it lacks.
-    if (event.type === "install" || !cacheKey || !response.ok || response.redirected) {
+    const cacheKey = state?.cacheKey as string | undefined;
+    if (!cacheKey) return response;
+    const fits = await isTheFile(cacheKey, response);
+    // At install the precache stores the file itself: an answer that is not the file fails the
+    // install, which the browser tries again at a later visit.
+    if (event.type === "install") {
+      if (!fits) throw new Error(`${cacheKey} was answered with something else`);
       return response;
     }
-    const copy = response.clone();
-    event.waitUntil(caches.open(cacheNames.precache).then((cache) => cache.put(cacheKey, copy)));
+    // A file the precache lacked: elsewhere an answer that is not the file goes to the page
+    // as it came (a portal's sign-in page, say) and is not kept.
+    if (fits) event.waitUntil(store(cacheKey, response.clone()));
+    event.waitUntil(refillEverythingMissing());
     return response;
   },
 };
+precache.strategy.plugins.push(refillLostFiles);
+
+/**
+ * The precache's install, one file at a time as workbox's own, except that a browser too short
+ * of storage for it is given up on for this version rather than failing the install, which the
+ * browser would try again, downloading every file again, at each visit.
+ */
+async function install(event: ExtendableEvent): Promise<void> {
+  const cacheModes = new Map<string, RequestCache>(
+    manifest.map((entry) =>
+      typeof entry === "string"
+        ? [new URL(entry, location.href).href, "default" as const]
+        : [new URL(entry.url, location.href).href, entry.revision ? "reload" : "default"],
+    ),
+  );
+  try {
+    for (const [url, cacheKey] of precache.getURLsToCacheKeys()) {
+      const request = new Request(url, {
+        cache: cacheModes.get(url) ?? "default",
+        credentials: "same-origin",
+      });
+      await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
+    }
+  } catch (error) {
+    if (!isQuotaError(error)) throw error;
+    await giveUpStoring();
+    return;
+  }
+  await caches.delete(storageFullCache);
+}
+
+self.addEventListener("install", (event) => event.waitUntil(install(event)));
+self.addEventListener("activate", (event) => event.waitUntil(precache.activate(event)));
 
 // A new version waits until no page of the previous one is open, so an open page never loses a
 // file it may still load. Claiming takes only the pages no worker serves yet, such as the first
 // visit's, which then load their later code from the cache as well.
 clientsClaim();
-addPlugins([refillLostFiles]);
-precacheAndRoute(self.__WB_MANIFEST);
+registerRoute(new PrecacheRoute(precache, {}));
 cleanupOutdatedCaches();
-registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html")));
+
+// The app's own addresses only: the host's other pages beside it (a privacy policy, app-ads.txt)
+// are the host's to answer.
+const scope = new URL(self.registration.scope).pathname;
+const escaped = scope.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+registerRoute(
+  new NavigationRoute(precache.createHandlerBoundToURL("index.html"), {
+    allowlist: [new RegExp(`^${escaped}(index\\.html)?(\\?.*)?$`)],
+  }),
+);

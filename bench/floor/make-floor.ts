@@ -90,7 +90,7 @@ function childHtml(child: PageChild, pictures: Pictures): string {
 
 /** The guide's pages as the build makes them: its texts take the mode's download address. */
 function readGuide(root: string, mode: string) {
-  const settings = readSettings({ ...loadEnv(mode, root, ""), ...process.env }, false);
+  const settings = readSettings({ ...loadEnv(mode, root, ""), ...process.env }, "development");
   const texts = createGuideTexts(settings.emulatorDownloadUrl);
   const pages = pageNumbers.map((page) => {
     const children = guidePage(page, texts);

@@ -15,7 +15,7 @@ const builtSettings = readSettings(
     ...parseEnv(readFileSync(new URL("../../.env.e2e", import.meta.url), "utf8")),
     ...process.env,
   },
-  true,
+  "phones",
 );
 export const appOpenTimeoutMs = builtSettings.appOpenTimeoutMs;
 

@@ -94,12 +94,24 @@ export function adNetworkSwitchProblem(text: string): string | undefined {
   return undefined;
 }
 
-/** What the build says about the test network: whether it has identifiers, and AD_NETWORK. */
-export type AdNetworkBuild = Pick<Settings, "ids" | "adNetwork">;
+/**
+ * What the build says about the test network: whether it is a production build, whether it has
+ * identifiers, and AD_NETWORK.
+ */
+export type AdNetworkBuild = Pick<Settings, "production" | "ids" | "adNetwork">;
 
-/** The build's own choice of test network: AD_NETWORK, else on without identifiers. */
+/** The build's own choice of test network: AD_NETWORK, else on only in development. */
 export const ownAdNetworkChoice = (build: AdNetworkBuild): readonly AdNetworkSwitch[] =>
-  build.adNetwork ?? (build.ids === undefined ? ["demo"] : []);
+  build.adNetwork ?? (build.ids === undefined && !build.production ? ["demo"] : []);
+
+/**
+ * Whether the address bar's `ads` switches may replace the build's own choice: always in
+ * development, and in a production build only when AD_NETWORK is given. A production build is
+ * the publisher's site, and a link from anyone must not put test advertisements in front of its
+ * readers.
+ */
+export const addressSwitchesAllowed = (build: AdNetworkBuild): boolean =>
+  build.adNetwork !== undefined || (build.ids === undefined && !build.production);
 
 /** Whether these switches leave the test network off. */
 export const testNetworkOff = (switches: readonly AdNetworkSwitch[]): boolean =>

@@ -19,7 +19,7 @@ describe("the AD_NETWORK build setting", () => {
     { name: "left out", value: undefined, switches: undefined },
     { name: "a list of switches", value: " demo, Refuse ", switches: ["demo", "refuse"] },
   ])("is accepted when $name", ({ value, switches }) => {
-    expect(readSettings({ AD_NETWORK: value }, false).adNetwork).toEqual(switches);
+    expect(readSettings({ AD_NETWORK: value }, "development").adNetwork).toEqual(switches);
   });
 
   it.each([
@@ -27,7 +27,7 @@ describe("the AD_NETWORK build setting", () => {
     { name: "off with another switch", value: "off,slow" },
     { name: "no switch at all", value: " , " },
   ])("is refused with $name", ({ value }) => {
-    expect(() => readSettings({ AD_NETWORK: value }, false)).toThrow(SettingError);
+    expect(() => readSettings({ AD_NETWORK: value }, "development")).toThrow(SettingError);
   });
 });
 
@@ -55,10 +55,10 @@ describe("choosing the browser's ad clients", () => {
     ADMOB_IOS_VIDEO_UNIT_ID: "ca-app-pub-1234567890123456/8888888888",
     ONESIGNAL_APP_ID: "0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0",
   };
-  const development = readSettings({}, false);
-  const release = readSettings(publisher, true);
-  const testBuild = readSettings({ ...publisher, AD_NETWORK: "off" }, true);
-  const demoBuild = readSettings({ ...publisher, AD_NETWORK: "demo,slow" }, true);
+  const development = readSettings({}, "development");
+  const release = readSettings(publisher, "web");
+  const testBuild = readSettings({ ...publisher, AD_NETWORK: "off" }, "web");
+  const demoBuild = readSettings({ ...publisher, AD_NETWORK: "demo,slow" }, "web");
 
   it.each([
     { name: "a release ignores a switch", build: release, search: "?ads=demo", switches: [] },

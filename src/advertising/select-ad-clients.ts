@@ -11,6 +11,7 @@ import {
 import {
   type AdNetworkBuild,
   type AdNetworkSwitch,
+  addressSwitchesAllowed,
   ownAdNetworkChoice,
   parseAdNetworkSwitches,
   testNetworkOff,
@@ -47,10 +48,8 @@ export const quietAdClients: AdClients = {
 
 /**
  * The test network's switches for this run; none means no test network. The build's choice
- * comes from AD_NETWORK, else on without identifiers and off with them. The `ads` query
- * parameter replaces it only where the build allows: always without identifiers, and with them
- * only when AD_NETWORK is given. A release is the publisher's site, and a link from anyone must
- * not put test advertisements in front of its readers.
+ * comes from AD_NETWORK, else on in development and off in a production build. The `ads` query
+ * parameter replaces it only where the build allows (addressSwitchesAllowed).
  */
 export function adNetworkSwitchesInUse(
   search: string,
@@ -59,7 +58,7 @@ export function adNetworkSwitchesInUse(
   const ownChoice = ownAdNetworkChoice(build);
   const given = new URLSearchParams(search).getAll("ads");
   if (given.length === 0) return ownChoice;
-  if (build.ids !== undefined && build.adNetwork === undefined) {
+  if (!addressSwitchesAllowed(build)) {
     console.info("The ads switches of the address are ignored: this build does not allow them.");
     return ownChoice;
   }
