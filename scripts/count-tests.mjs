@@ -1,5 +1,6 @@
 // @ts-check
-// Adds up the unit, browser (Chromium) and WebKit test reports of a CI run into one closing line.
+// Adds up the unit, browser (Chromium), WebKit and real-server test reports of a CI run into one
+// closing line.
 import { readFileSync } from "node:fs";
 
 /** @param {string} path @returns {any} the parsed report, or undefined when there is none */
@@ -21,10 +22,11 @@ for (const vitest of [read("reports/unit.json"), read("reports/webkit.json")]) {
   failed += (vitest.numFailedTests ?? 0) + (vitest.numRuntimeErrorTestSuites ?? 0);
 }
 
-const e2e = read("reports/e2e.json");
-if (e2e?.stats) {
-  passed += e2e.stats.expected ?? 0;
-  failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0);
+// The Chromium and real-server stages both report in Playwright's form.
+for (const playwright of [read("reports/e2e.json"), read("reports/server.json")]) {
+  if (!playwright?.stats) continue;
+  passed += playwright.stats.expected ?? 0;
+  failed += (playwright.stats.unexpected ?? 0) + (playwright.stats.flaky ?? 0);
 }
 
 // A stage that failed before writing its report still counts as a failure.

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { ensureChromium, ensureWebKit, type Installer } from "./ensure-browsers.ts";
+import { ensureChromium, ensureNginx, ensureWebKit, type Installer } from "./ensure-browsers.ts";
 import { chromiumCandidates, locateChromium, noChromiumMessage } from "./find-chromium.ts";
 import { locateWebKitTools, webkitMissingMessage } from "./find-webkit.ts";
 
@@ -191,5 +191,52 @@ describe("the WebKit browser tests' tools", () => {
         /sudo apt-get install webkit2gtk-driver xvfb gir1\.2-webkit2-4\.1 python3-gi/,
       );
     }
+  });
+});
+
+describe("the real-server browser tests' nginx", () => {
+  it.each([
+    { name: "already there", there: true, aptHere: true, brings: false, runs: true, installs: 0 },
+    {
+      name: "installed where apt may be used",
+      there: false,
+      aptHere: true,
+      brings: true,
+      runs: true,
+      installs: 1,
+    },
+    {
+      name: "left to skip without apt",
+      there: false,
+      aptHere: false,
+      brings: false,
+      runs: false,
+      installs: 0,
+    },
+    {
+      name: "apt that cannot bring it",
+      there: false,
+      aptHere: true,
+      brings: false,
+      runs: false,
+      installs: 1,
+    },
+  ])("$name", ({ there, aptHere, brings, runs, installs }) => {
+    let found = there;
+    let installed = 0;
+    const installer: Installer = {
+      name: "nginx",
+      available: () => aptHere,
+      install: () => {
+        installed += 1;
+        found = brings;
+        return brings;
+      },
+    };
+    const run = (ci: boolean) => ensureNginx({ found: () => found, installer, ci, log: () => {} });
+    expect(run(false)).toBe(runs);
+    expect(installed).toBe(installs);
+    if (runs) expect(run(true)).toBe(true);
+    else expect(() => run(true)).toThrow(/need nginx.*apt-get install nginx/);
   });
 });

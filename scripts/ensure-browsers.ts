@@ -4,12 +4,14 @@
 // Order: one already installed; the distribution's package when we may use apt (root, or sudo
 // without a password); Playwright's own download; otherwise stop and say what to run.
 // With --webkit it does the same for the WebKit browser tests' Debian packages, which only apt
-// brings: without them a local run skips those tests, saying what to install; CI fails.
+// brings: without them a local run skips those tests, saying what to install; CI fails. With
+// --nginx, the same for the real-server browser tests' web server.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findChromium, locateChromium, noChromiumMessage } from "./find-chromium.ts";
+import { locateNginx, nginxMissingMessage, nginxPackage } from "./find-nginx.ts";
 import { locateWebKitTools, webkitMissingMessage } from "./find-webkit.ts";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -123,11 +125,41 @@ export function ensureWebKit({
   return lacking;
 }
 
+/**
+ * Whether the real-server tests' nginx is there, installed first where apt may be used. Without
+ * it a local run skips those tests, saying what to install; in CI it throws.
+ */
+export function ensureNginx({
+  found = () => locateNginx() !== undefined,
+  installer = aptInstaller([nginxPackage]),
+  ci = !!process.env.CI,
+  log = console.log,
+}: {
+  found?: () => boolean;
+  installer?: Installer;
+  ci?: boolean;
+  log?: (line: string) => void;
+} = {}): boolean {
+  if (found()) return true;
+  if (installer.available()) {
+    log(`The real-server browser tests need nginx: installing ${installer.name}...`);
+    if (!installer.install()) log(`Installing ${installer.name} failed.`);
+    if (found()) return true;
+  }
+  if (ci) throw new Error(nginxMissingMessage);
+  return false;
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
     // The tests themselves say what is missing when they skip.
     if (process.argv.includes("--webkit")) {
       ensureWebKit();
+      process.exit(0);
+    }
+    if (process.argv.includes("--nginx")) {
+      ensureNginx();
+      ensureChromium();
       process.exit(0);
     }
     // A CHROMIUM_PATH that names nothing is a mistake to report, not a reason to install.
