@@ -7,6 +7,7 @@ import { contentRevisions, deployFiles } from "./build-plugins/deploy-files.ts";
 import { inlineStylesheet } from "./build-plugins/inline-stylesheet.ts";
 import { prerenderFirstScreen } from "./build-plugins/prerender-first-screen.ts";
 import { showDrawnScreenEarly } from "./build-plugins/show-drawn-screen-early.ts";
+import { withoutScript } from "./build-plugins/without-script.ts";
 import { readSettings, SettingError, type Settings } from "./src/settings.ts";
 import { storageFullMessage } from "./src/worker-checks.ts";
 
@@ -134,6 +135,7 @@ export default defineConfig({
     prerenderFirstScreen(),
     inlineStylesheet(),
     showDrawnScreenEarly(),
+    withoutScript(),
     contentSecurityPolicy(),
   ],
   ...componentBuild,

@@ -13,6 +13,7 @@ import type { Shell } from "./my-app.tsx";
 import { isNativePlatform } from "./native-platform.ts";
 import type { PushClient } from "./push/push-client.ts";
 import { type ScreenCover, screenCover } from "./screen-cover.ts";
+import { loadShellFor } from "./shell-retry.ts";
 
 /** The shell's code: fetched once the drawn screen has been painted, or at once without one. */
 const loadShell = (): Promise<Shell> => import("./my-app.tsx").then(({ shell }) => shell);
@@ -60,27 +61,35 @@ export async function main({
   const install = (shellClients: Clients): Promise<unknown> => {
     // An answer that comes after the wait brings the installed shell up to date.
     if (installed) return installed.then((loaded) => loaded?.draw(container, shellClients));
-    const load = () =>
-      shell().catch((error: unknown) => {
-        reportFailure(startUpFailures.shell, error);
-        return undefined;
-      });
     const drawn = container.firstElementChild !== null;
+    // A drawn screen can be read without the shell's code, and a press on it tries the code
+    // again; with nothing drawn, there is nothing to press.
+    const load = drawn
+      ? loadShellFor(container, shell, { failure: startUpFailures.shell })
+      : {
+          first: shell().catch((error: unknown) => {
+            reportFailure(startUpFailures.shell, error);
+            return undefined;
+          }),
+          loaded: new Promise<Shell>(() => {}),
+        };
     if (drawn && !shellClients.consent.privacyOptionsRequired) {
-      // Drawn as the shell would draw it: shown now, taken over once it has been painted.
+      // Drawn as the shell would draw it: shown now, taken over once it has been painted; the
+      // presses on it are held until the code has come.
       installed = showThenAttach(container, async () => {
-        const loaded = await load();
-        loaded?.attach(container, shellClients);
+        const loaded = await load.loaded;
+        loaded.attach(container, shellClients);
         return loaded;
       });
       return Promise.resolve();
     }
     // The privacy options button is not in the drawn screen: it is added before anything shows.
     // Without the shell's code the drawn guide still shows, to be read if not to be worked.
-    installed = load().then((loaded) => {
+    installed = load.first.then((loaded) => {
       if (drawn) loaded?.attach(container, shellClients);
       else loaded?.draw(container, shellClients);
       container.hidden = false;
+      if (!loaded) void load.loaded.then((late) => late.attach(container, shellClients));
       return loaded;
     });
     return installed;
