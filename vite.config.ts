@@ -5,6 +5,7 @@ import { componentBuild } from "./build-plugins/component-build.ts";
 import { contentSecurityPolicy } from "./build-plugins/content-security-policy.ts";
 import { contentRevisions, deployFiles } from "./build-plugins/deploy-files.ts";
 import { inlineStylesheet } from "./build-plugins/inline-stylesheet.ts";
+import { installScreenshots } from "./build-plugins/install-screenshots.ts";
 import { prerenderFirstScreen } from "./build-plugins/prerender-first-screen.ts";
 import { showDrawnScreenEarly } from "./build-plugins/show-drawn-screen-early.ts";
 import { withoutScript } from "./build-plugins/without-script.ts";
@@ -32,7 +33,7 @@ function appSettings(): Plugin {
       try {
         const settings = readSettings(env, purpose);
         builtSettings = settings;
-        if (!settings.ids && !process.env.VITEST) {
+        if (!settings.ids && !settings.production && !process.env.VITEST) {
           console.info(
             "No publisher identifiers are set: the app uses its own test ad network and push service.",
           );
@@ -89,6 +90,8 @@ function installableApp(): PluginOption {
             purpose: "maskable",
           },
         ],
+        // What browsers show in their richer install dialog: the guide itself.
+        screenshots: installScreenshots.map(({ forwardPresses: _, ...screenshot }) => screenshot),
       },
       // The icons are found with the other files, so that each gets its content's hash as its
       // revision; the plugin keeps the manifest it writes itself.

@@ -65,6 +65,25 @@ test("the browser can install it: the manifest names the guide and its icons loa
     );
     expect(size, icon.src).toBe(icon.sizes);
   }
+  // The richer install dialog's pictures of the guide: upright for phones, on its side for
+  // wider screens, each of the size it says.
+  const screenshots: { src: string; sizes: string; form_factor: string; label: string }[] =
+    manifest.screenshots;
+  expect(screenshots.map((shot) => shot.form_factor).sort()).toEqual(["narrow", "wide"]);
+  for (const shot of screenshots) {
+    const size = await page.evaluate(
+      (src) =>
+        new Promise<string>((resolve, reject) => {
+          const image = new Image();
+          image.onload = () => resolve(`${image.naturalWidth}x${image.naturalHeight}`);
+          image.onerror = () => reject(new Error(`${src} did not load`));
+          image.src = src;
+        }),
+      shot.src,
+    );
+    expect(size, shot.src).toBe(shot.sizes);
+    expect(shot.label).not.toBe("");
+  }
 });
 
 test("the worker puts back what the browser cleared, so a later start works with no network", async ({
