@@ -7,6 +7,7 @@ import { contentRevisions, deployFiles } from "./build-plugins/deploy-files.ts";
 import { inlineStylesheet } from "./build-plugins/inline-stylesheet.ts";
 import { installScreenshots } from "./build-plugins/install-screenshots.ts";
 import { prerenderFirstScreen } from "./build-plugins/prerender-first-screen.ts";
+import { shellCodeAddress } from "./build-plugins/shell-code-address.ts";
 import { showDrawnScreenEarly } from "./build-plugins/show-drawn-screen-early.ts";
 import { withoutScript } from "./build-plugins/without-script.ts";
 import { readSettings, SettingError, type Settings } from "./src/settings.ts";
@@ -139,6 +140,7 @@ export default defineConfig({
     inlineStylesheet(),
     showDrawnScreenEarly(),
     withoutScript(),
+    shellCodeAddress(),
     contentSecurityPolicy(),
   ],
   ...componentBuild,

@@ -5,9 +5,10 @@
 import type { Plugin } from "vite";
 
 // The screen is a column as high as the window whose middle scrolls: on paper it is one long
-// column. The title stays, as the sheet's heading.
+// column. The title stays, as the sheet's heading, and the headers keep their colours, which
+// carry their white titles.
 const printStyle =
-  "@media print{html,body,#root{height:auto}#root>div{display:block;height:auto;overflow:visible;padding:0}" +
+  "@media print{html,body,#root{height:auto}#root{-webkit-print-color-adjust:exact;print-color-adjust:exact}#root>div{display:block;height:auto;overflow:visible;padding:0}" +
   "#root main{overflow:visible;container-type:normal}#root main+div,aside{display:none!important}}";
 
 // Only where script is off: start-up is what shows the drawn screen elsewhere.
@@ -17,7 +18,7 @@ const withoutScriptStyle =
   "padding:0 16px env(safe-area-inset-bottom,0px);display:flex;align-items:center;justify-content:center;" +
   "border-top:1px solid #e0e0e0;background:#fff;color:#000000de;font-size:14px;text-align:center}";
 
-export const noScriptNote = "The guide's buttons need JavaScript: switch it on to turn the pages.";
+export const noScriptNote = "The guide's buttons need JavaScript.";
 
 export function withoutScript(): Plugin {
   return {

@@ -4,7 +4,8 @@ import { expect, firstCardTitle, forward, pageTitles, test } from "./fixtures.ts
 // A first visit: no worker serves the page or its code yet.
 test.use({ serviceWorkers: "block" });
 
-const shellCode = "**/assets/my-app-*.js";
+// The file, and the address of its own that a later try asks for.
+const shellCode = /\/assets\/my-app-[^/]+\.js(\?.*)?$/;
 
 test("the screen's code reset once: a press on the drawn guide fetches it again, and the press is answered", async ({
   page,

@@ -15,15 +15,26 @@ import type { PushClient } from "./push/push-client.ts";
 import { type ScreenCover, screenCover } from "./screen-cover.ts";
 import { loadShellFor } from "./shell-retry.ts";
 
-/** The shell's code: fetched once the drawn screen has been painted, or at once without one. */
-const loadShell = (): Promise<Shell> => import("./my-app.tsx").then(({ shell }) => shell);
+/**
+ * The shell's code: fetched once the drawn screen has been painted, or at once without one. A try
+ * after a failed one asks for it at an address of its own (the page names the built file), as
+ * WebKit's module loader answers a failed address with the same failure for good.
+ */
+const loadShell = (attempt = 0): Promise<Shell> => {
+  const built = document.querySelector<HTMLMetaElement>('meta[name="shell-code"]')?.content;
+  const code: Promise<typeof import("./my-app.tsx")> =
+    attempt === 0 || !built
+      ? import("./my-app.tsx")
+      : import(/* @vite-ignore */ `${new URL(built, location.href).href}?try=${attempt}`);
+  return code.then(({ shell }) => shell);
+};
 
 export interface StartUpOptions {
   container: HTMLElement;
   clients?: Clients;
   appOpenTimeoutMs?: number;
   /** Where the shell's code comes from. */
-  shell?: () => Promise<Shell>;
+  shell?: (attempt: number) => Promise<Shell>;
   /** What marks the guide covered by a form, a prompt or a full-screen advertisement. */
   cover?: ScreenCover;
 }
@@ -67,7 +78,7 @@ export async function main({
     const load = drawn
       ? loadShellFor(container, shell, { failure: startUpFailures.shell })
       : {
-          first: shell().catch((error: unknown) => {
+          first: shell(0).catch((error: unknown) => {
             reportFailure(startUpFailures.shell, error);
             return undefined;
           }),

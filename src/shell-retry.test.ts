@@ -21,7 +21,7 @@ afterEach(() => {
 
 /** Tries that answer in turn: a failure, a success, or no answer at all. */
 function tries(...answers: ("fail" | "come" | "stall")[]) {
-  const load = vi.fn(() => {
+  const load = vi.fn((_attempt: number) => {
     const answer = answers.shift() ?? "stall";
     if (answer === "fail")
       return Promise.reject(new TypeError("Failed to fetch dynamically imported module"));
@@ -44,7 +44,7 @@ describe("the shell's code for the drawn screen", () => {
     fireEvent.click(button);
     await expect(loaded).resolves.toBe(shell);
     await vi.advanceTimersByTimeAsync(shellWaitMs * 2);
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(load.mock.calls).toEqual([[0], [1]]);
     expect(notice()).toBeNull();
     expect(error.mock.calls.map(([line]) => line)).toEqual([
       `${failure}: Failed to fetch dynamically imported module`,

@@ -23,7 +23,7 @@ export interface ShellLoad {
  */
 export function loadShellFor(
   container: HTMLElement,
-  shell: () => Promise<Shell>,
+  shell: (attempt: number) => Promise<Shell>,
   { failure, waitMs = shellWaitMs }: { failure: string; waitMs?: number },
 ): ShellLoad {
   let reported = false;
@@ -38,8 +38,9 @@ export function loadShellFor(
     arrive = resolve;
   });
   let done = false;
+  let attempts = 0;
   const attempt = () => {
-    trying ??= shell().then(
+    trying ??= shell(attempts++).then(
       (got) => {
         done = true;
         arrive(got);

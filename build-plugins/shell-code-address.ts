@@ -1,0 +1,25 @@
+// Names the built file of the screen's own code in the page, so that start-up can ask for it again
+// at an address of its own after a failed try (src/main.tsx).
+import type { Plugin, ResolvedConfig } from "vite";
+
+export function shellCodeAddress(entry = "/src/my-app.tsx"): Plugin {
+  let config: ResolvedConfig | undefined;
+  return {
+    name: "shell-code-address",
+    apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === "chunk" && output.facadeModuleId?.endsWith(entry),
+        );
+        if (!chunk) throw new Error(`The build made no chunk of its own for ${entry}`);
+        const meta = `<meta name="shell-code" content="${config?.base ?? "/"}${chunk.fileName}" />`;
+        return html.replace("</head>", `  ${meta}\n  </head>`);
+      },
+    },
+  };
+}
