@@ -199,7 +199,11 @@ async function walk(page: Page, native: NativeSide, fault: Fault, startedAt: num
 
   for (const [step, { label, to, forward }] of route.entries()) {
     await press(page.getByRole("button", { name: label, exact: true }));
-    expect(await titleNow(page), `step ${step}: ${label} to page ${to}`).toBe(pageTitles[to]);
+    const message = `step ${step}: ${label} to page ${to}`;
+    // A first press that comes before the app has taken the drawn screen over is held and
+    // handed to its button then; every later one finds the app's own.
+    if (step === 0) await expect.poll(() => titleNow(page), { message }).toBe(pageTitles[to]);
+    else expect(await titleNow(page), message).toBe(pageTitles[to]);
     if (forward && fault.interstitials) {
       await expect.poll(() => native.adMob.state.showing, `step ${step}`).toBeDefined();
       native.adMob.dismissInterstitial();
