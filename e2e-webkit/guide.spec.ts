@@ -14,7 +14,6 @@ import {
   nearly,
   openPage,
   phoneSize,
-  pressButton,
   resize,
   scrollMetrics,
   test,
@@ -55,7 +54,7 @@ test("keeps the scroll offset across a page change, settling at a shorter page's
     await scrollTo(driver, "end");
     const before = await scrollMetrics(driver);
     expect(before.top).toBeGreaterThan(0);
-    await pressButton(driver, await get(driver, "button", { name: label }));
+    await (await get(driver, "button", { name: label })).click();
     await expectPage(driver, to);
     const after = await scrollMetrics(driver);
     expect(after.top, `to page ${to}`).toEqual(nearly(Math.min(before.top, after.max)));
@@ -123,6 +122,6 @@ test("the service worker takes control and keeps every file the page loaded", as
   expect(
     await driver.executeScript("return navigator.serviceWorker.controller?.state ?? null;"),
   ).toBe("activated");
-  await pressButton(driver, await get(driver, "button", { name: forward }));
+  await (await get(driver, "button", { name: forward })).click();
   await expectPage(driver, 2);
 });

@@ -9,7 +9,6 @@ import {
   expect,
   firstCardTitle,
   pageTitles,
-  press,
   routeThroughEveryButton,
   shell,
   strip,
@@ -168,7 +167,7 @@ async function walk(page: Page, fault: Fault) {
   await scrollArea(page).evaluate((main) => main.scrollTo(0, main.scrollHeight));
 
   for (const [step, { label, to, forward }] of route.entries()) {
-    await press(page.getByRole("button", { name: label, exact: true }));
+    await page.getByRole("button", { name: label, exact: true }).click();
     // Read at once: the page must not wait for the advertisement the press asked for.
     expect(await titleNow(page), `step ${step}: ${label} to page ${to}`).toBe(titles[to]);
     if (forward && fault.fullScreen) {

@@ -7,7 +7,6 @@ import {
   forward,
   lastPage,
   pageTitles,
-  press,
   test,
 } from "./fixtures.ts";
 
@@ -23,7 +22,7 @@ async function expectPage(page: Page, number: number) {
 async function openPage(page: Page, number: number) {
   await page.goto("/");
   for (let at = 1; at < number; at++) {
-    await press(forward(page));
+    await forward(page).click();
     await expectPage(page, at + 1);
   }
 }
@@ -51,7 +50,7 @@ test.describe("every button leads where it says", () => {
     test(`page ${button.from}: "${button.label}" to page ${button.to}`, async ({ page }) => {
       await openPage(page, button.from);
       const historyLength = await page.evaluate(() => history.length);
-      await press(page.getByRole("button", { name: button.label, exact: true }));
+      await page.getByRole("button", { name: button.label, exact: true }).click();
       await expectPage(page, button.to);
       expect(await page.evaluate(() => history.length)).toBe(historyLength);
     });
@@ -71,7 +70,7 @@ test("keeps the scroll offset across a page change, settling at a shorter page's
     await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const before = await scrollMetrics(page);
     expect(before.top).toBeGreaterThan(0);
-    await press(page.getByRole("button", { name: label, exact: true }));
+    await page.getByRole("button", { name: label, exact: true }).click();
     await expectPage(page, to);
     const after = await scrollMetrics(page);
     expect(after.top).toBe(Math.min(before.top, after.max));
@@ -120,7 +119,7 @@ test("every picture decodes, at the size it declares", async ({ page }) => {
       expect(info.alt, info.src).not.toBe("");
       seen.add(info.src);
     }
-    if (number < lastPage) await press(forward(page));
+    if (number < lastPage) await forward(page).click();
   }
   expect(seen.size).toBe(16);
 });

@@ -5,7 +5,6 @@ import type { Page } from "@playwright/test";
 import {
   firstCardTitle,
   pageTitles,
-  press,
   routeThroughEveryButton,
   shell,
   titleNow,
@@ -124,7 +123,7 @@ for (const platform of ["android", "ios"] as const) {
 
       let forward = 0;
       for (const { label, to, forward: isForward } of routeThroughEveryButton()) {
-        await press(page.getByRole("button", { name: label, exact: true }));
+        await page.getByRole("button", { name: label, exact: true }).click();
         expect(await titleNow(page)).toBe(pageTitles[to]);
         if (!isForward) continue;
         forward += 1;

@@ -5,7 +5,6 @@ import type { Page } from "@playwright/test";
 import {
   firstCardTitle,
   pageTitles,
-  press,
   routeThroughEveryButton,
   shell,
   titleNow,
@@ -198,7 +197,7 @@ async function walk(page: Page, native: NativeSide, fault: Fault, startedAt: num
   await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
 
   for (const [step, { label, to, forward }] of route.entries()) {
-    await press(page.getByRole("button", { name: label, exact: true }));
+    await page.getByRole("button", { name: label, exact: true }).click();
     const message = `step ${step}: ${label} to page ${to}`;
     // A first press that comes before the app has taken the drawn screen over is held and
     // handed to its button then; every later one finds the app's own.

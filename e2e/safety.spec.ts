@@ -7,7 +7,6 @@ import {
   forward,
   homePage,
   pageTitles,
-  press,
   test,
 } from "./fixtures.ts";
 
@@ -20,10 +19,10 @@ const identifiers = readFileSync(".env.e2e", "utf8")
 async function walk(page: Page) {
   await page.goto("/?ads=demo&push=accept");
   for (let number = 1; number < homePage; number++) {
-    await press(forward(page));
+    await forward(page).click();
     await closeButton(page).click();
   }
-  await press(page.getByRole("button", { name: "< Home Page >" }));
+  await page.getByRole("button", { name: "< Home Page >" }).click();
   await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
   for (const kind of ["received", "opened", "permission", "subscription", "emailSubscription"]) {
     await page.evaluate((k) => window.browserPush?.deliver(k as "received"), kind);
