@@ -1,7 +1,7 @@
 // Before the real-server browser tests: finds nginx (or, outside CI, skips the tests, saying what
 // to install), makes the builds they serve, lays out the sites and starts nginx on free local
 // ports, as an ordinary process of this run with its own configuration; stops it after.
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import {
   chmodSync,
   cpSync,
@@ -16,37 +16,15 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildForTests } from "../scripts/build-for-tests.ts";
 import { locateNginx, nginxMissingMessage } from "../scripts/find-nginx.ts";
 import { type ServerStage, stageVariable } from "./stage.ts";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
-const vite = join(root, "node_modules", "vite", "bin", "vite.js");
 const built = resolve(root, process.env.E2E_OUT ?? "build/e2e");
 
-// Vite as `npm run test:e2e` runs it: without the marks of a test runner around us.
-const viteEnv = Object.fromEntries(
-  Object.entries(process.env).filter(([name]) => !name.startsWith("VITEST") && name !== "NODE_ENV"),
-);
-
-function build(outDir: string, env: Record<string, string> = {}) {
-  const made = spawnSync(
-    process.execPath,
-    [
-      vite,
-      "build",
-      "--mode",
-      "e2e",
-      "--outDir",
-      outDir,
-      "--emptyOutDir",
-      "--logLevel",
-      "warn",
-      "--bypass-lock",
-    ],
-    { cwd: root, env: { ...viteEnv, ...env }, stdio: "inherit" },
-  );
-  if (made.status !== 0) throw new Error(`Building ${outDir} failed`);
-}
+const build = (outDir: string, env: Record<string, string> = {}) =>
+  buildForTests(outDir, { env, bypassLock: true });
 
 const freePort = () =>
   new Promise<number>((resolvePort, reject) => {

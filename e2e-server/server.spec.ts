@@ -8,6 +8,7 @@ import {
   expect,
   firstCardTitle,
   forward,
+  newVersionState,
   pageTitles,
   test,
   workerInControl,
@@ -301,18 +302,7 @@ test("a new version deployed while a page is open: the page keeps its own, the n
   await page.getByRole("button", { name: "< Go Back Page" }).click();
   await expect(page.getByRole("main")).not.toContainText(deploy?.nextDownloadUrl ?? "");
   // The new worker installs beside the open page and waits for it to close.
-  const waiting = await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    await registration.update();
-    const worker = registration.installing ?? registration.waiting;
-    if (!worker) return "no new version found";
-    await new Promise<void>((resolve) => {
-      const settled = () => worker.state !== "installing" && resolve();
-      worker.addEventListener("statechange", settled);
-      settled();
-    });
-    return worker.state;
-  });
+  const waiting = await newVersionState(page);
   expect(waiting).toBe("installed");
   await page.close();
 

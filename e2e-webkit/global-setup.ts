@@ -1,24 +1,18 @@
 // Before the WebKit browser tests: finds their tools (or, outside CI, skips the tests, saying what
 // to install), makes sure of the production build the Chromium tests walk, serves it with
 // `vite preview` and starts the virtual X display the web views draw on; stops both after.
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { TestProject } from "vitest/node";
+import { buildForTests, viteCli, viteEnvironment } from "../scripts/build-for-tests.ts";
 import { locateWebKitTools, webkitMissingMessage } from "../scripts/find-webkit.ts";
 import type { WebKitStage } from "./web-driver.ts";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const port = Number(process.env.E2E_PORT ?? 4173);
 const outDir = process.env.E2E_OUT ?? "build/e2e";
-const vite = join(root, "node_modules", "vite", "bin", "vite.js");
-
-// Vite as `npm run test:e2e` runs it: without the marks of the test runner around us, which would
-// leave the service worker out of the build (vite.config.ts) and make it a test build.
-const viteEnv = Object.fromEntries(
-  Object.entries(process.env).filter(([name]) => !name.startsWith("VITEST") && name !== "NODE_ENV"),
-);
 
 /** The newest change under the sources the build is made from. */
 function newestSource(path: string): number {
@@ -32,12 +26,7 @@ function ensureBuild() {
   const index = resolve(root, outDir, "index.html");
   if (!existsSync(index)) {
     console.log(`No build in ${outDir}: building it (vite build --mode e2e)...`);
-    const built = spawnSync(
-      process.execPath,
-      [vite, "build", "--mode", "e2e", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
-      { cwd: root, env: viteEnv, stdio: "inherit" },
-    );
-    if (built.status !== 0) throw new Error(`Building ${outDir} failed`);
+    buildForTests(outDir);
     return;
   }
   const sources = ["src", "public", "index.html", "vite.config.ts", "build-plugins", ".env.e2e"];
@@ -85,8 +74,17 @@ async function startDisplay(xvfb: string): Promise<{ display: string; child: Chi
 async function startPreview(baseUrl: string): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
-    [vite, "preview", "--outDir", outDir, "--port", String(port), "--strictPort", "--bypass-lock"],
-    { cwd: root, env: viteEnv, stdio: ["ignore", "ignore", "inherit"] },
+    [
+      viteCli,
+      "preview",
+      "--outDir",
+      outDir,
+      "--port",
+      String(port),
+      "--strictPort",
+      "--bypass-lock",
+    ],
+    { cwd: root, env: viteEnvironment(), stdio: ["ignore", "ignore", "inherit"] },
   );
   const answering = async () => {
     for (const deadline = Date.now() + 30_000; Date.now() < deadline; ) {

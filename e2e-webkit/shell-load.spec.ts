@@ -3,19 +3,11 @@
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
+import { mediaTypeOf } from "../scripts/media-types.ts";
 import { expect, expectPage, get, test } from "./fixtures.ts";
 
 const built = resolve(process.env.E2E_OUT ?? "build/e2e");
-const types: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".jpg": "image/jpeg",
-  ".png": "image/png",
-  ".webmanifest": "application/manifest+json",
-};
 
 /**
  * The build served as a host serves it, with no worker (a first visit's page is served by none),
@@ -34,7 +26,7 @@ async function host(shellCode: (count: number) => "refuse" | "hold" | "serve") {
     const file = join(built, path === "/" ? "index.html" : path);
     const body = path === "/sw.js" ? undefined : await readFile(file).catch(() => undefined);
     if (!body) return response.writeHead(404).end();
-    response.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
+    response.writeHead(200, { "content-type": mediaTypeOf(file) });
     response.end(body);
   });
   await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));

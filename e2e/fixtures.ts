@@ -51,6 +51,9 @@ export const test = base.extend<{ consoleRecord: ConsoleRecord }>({
   ],
 });
 
+/** The screen's own code, at its file's address and at the one of its own a later try asks for. */
+export const shellCode = /\/assets\/my-app-[^/]+\.js(\?.*)?$/;
+
 /** What the reader finds on the screen, as every browser test looks for it. */
 export const shell = (page: Page) =>
   page.getByRole("heading", { level: 1, name: "Korvane Emulator" });
@@ -72,6 +75,24 @@ export const titleNow = (page: Page) =>
 export const titleBehind = (page: Page) => page.locator(shownTitleSelector).first();
 /** The strip under the banner, right after the scrolling area. */
 export const strip = (page: Page) => page.locator("main + div");
+
+/**
+ * Asks the page's worker registration for an update and answers the new worker's state once it
+ * has left "installing", or "no new version found".
+ */
+export const newVersionState = (page: Page): Promise<string> =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    await registration.update();
+    const worker = registration.installing ?? registration.waiting;
+    if (!worker) return "no new version found";
+    await new Promise<void>((resolve) => {
+      const settled = () => worker.state !== "installing" && resolve();
+      worker.addEventListener("statechange", settled);
+      settled();
+    });
+    return worker.state;
+  });
 
 /** Waits until the installable app's service worker serves the page. */
 export async function workerInControl(page: Page) {

@@ -16,6 +16,19 @@ async function expectPicturesDecoded(page: Page) {
   }
 }
 
+/** A picture's size as the page decodes it, "WIDTHxHEIGHT". */
+const naturalSize = (page: Page, src: string) =>
+  page.evaluate(
+    (address) =>
+      new Promise<string>((resolve, reject) => {
+        const image = new Image();
+        image.onload = () => resolve(`${image.naturalWidth}x${image.naturalHeight}`);
+        image.onerror = () => reject(new Error(`${address} did not load`));
+        image.src = address;
+      }),
+    src,
+  );
+
 test("once visited, the guide opens and works with no network", async ({ page, context }) => {
   await page.goto("/");
   await workerInControl(page);
@@ -53,16 +66,7 @@ test("the browser can install it: the manifest names the guide and its icons loa
     "512x512 maskable",
   ]);
   for (const icon of icons) {
-    const size = await page.evaluate(
-      (src) =>
-        new Promise<string>((resolve, reject) => {
-          const image = new Image();
-          image.onload = () => resolve(`${image.naturalWidth}x${image.naturalHeight}`);
-          image.onerror = () => reject(new Error(`${src} did not load`));
-          image.src = src;
-        }),
-      icon.src,
-    );
+    const size = await naturalSize(page, icon.src);
     expect(size, icon.src).toBe(icon.sizes);
   }
   // The richer install dialog's pictures of the guide: upright for phones, on its side for
@@ -71,16 +75,7 @@ test("the browser can install it: the manifest names the guide and its icons loa
     manifest.screenshots;
   expect(screenshots.map((shot) => shot.form_factor).sort()).toEqual(["narrow", "wide"]);
   for (const shot of screenshots) {
-    const size = await page.evaluate(
-      (src) =>
-        new Promise<string>((resolve, reject) => {
-          const image = new Image();
-          image.onload = () => resolve(`${image.naturalWidth}x${image.naturalHeight}`);
-          image.onerror = () => reject(new Error(`${src} did not load`));
-          image.src = src;
-        }),
-      shot.src,
-    );
+    const size = await naturalSize(page, shot.src);
     expect(size, shot.src).toBe(shot.sizes);
     expect(shot.label).not.toBe("");
   }

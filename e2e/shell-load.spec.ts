@@ -1,11 +1,8 @@
 // The screen's own code fetched from the host: lost once on a first visit, or never answering.
-import { expect, firstCardTitle, forward, pageTitles, test } from "./fixtures.ts";
+import { expect, firstCardTitle, forward, pageTitles, shellCode, test } from "./fixtures.ts";
 
 // A first visit: no worker serves the page or its code yet.
 test.use({ serviceWorkers: "block" });
-
-// The file, and the address of its own that a later try asks for.
-const shellCode = /\/assets\/my-app-[^/]+\.js(\?.*)?$/;
 
 test("the screen's code reset once: a press on the drawn guide fetches it again, and the press is answered", async ({
   page,

@@ -1,6 +1,14 @@
 // The guide when code it loads at start-up cannot be fetched: it comes all the same, without the
 // service whose code is missing, and says once what failed.
-import { banner, expect, firstCardTitle, forward, pageTitles, test } from "./fixtures.ts";
+import {
+  banner,
+  expect,
+  firstCardTitle,
+  forward,
+  pageTitles,
+  shellCode,
+  test,
+} from "./fixtures.ts";
 
 // The code fetched after the first paint could come from the service worker's cache, as it
 // should on a dropped connection; these tests are about the network failing, so no worker runs.
@@ -51,7 +59,8 @@ test("without the screen's own code the drawn guide still shows, to be read, and
 }) => {
   const reported = /^The guide's screen could not be loaded/;
   consoleRecord.expectErrors(/^Failed to load resource/, /^A lazy chunk failed to load/, reported);
-  await page.route("**/assets/my-app-*.js", (route) => route.abort());
+  // Every try of it fails, a press's later one too.
+  await page.route(shellCode, (route) => route.abort());
   await page.goto("/");
 
   await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);

@@ -4,8 +4,9 @@ import { execFile } from "node:child_process";
 import { readFile, rm } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize } from "node:path";
+import { join, normalize } from "node:path";
 import { promisify } from "node:util";
+import { mediaTypeOf } from "../scripts/media-types.ts";
 import { defaultEmulatorDownloadUrl } from "../src/settings.ts";
 import {
   advertisement,
@@ -13,6 +14,7 @@ import {
   expect,
   firstCardTitle,
   forward,
+  newVersionState,
   pageTitles,
   test,
 } from "./fixtures.ts";
@@ -21,17 +23,6 @@ const built = process.env.E2E_OUT ?? "build/e2e";
 // The new version differs in what the reader can see: the download address on page 1.
 const nextDownloadUrl = "https://downloads.korvane.com/emulator";
 let nextBuild = "";
-
-const types: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-};
 
 /** A static server for one built folder at a time, as a host is when a deploy replaces it. */
 async function deployment(folder: string) {
@@ -42,7 +33,7 @@ async function deployment(folder: string) {
     try {
       const body = await readFile(join(root, file));
       response.writeHead(200, {
-        "content-type": types[extname(file)] ?? "application/octet-stream",
+        "content-type": mediaTypeOf(file),
       });
       response.end(body);
     } catch {
@@ -96,18 +87,7 @@ test("a page open while a new version arrives keeps loading its own files", asyn
     site.replaceWith(nextBuild);
     const other = await context.newPage();
     await other.goto(`${site.origin}/`);
-    const newWorker = await other.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      await registration.update();
-      const worker = registration.installing ?? registration.waiting;
-      if (!worker) return "no new version found";
-      await new Promise<void>((resolve) => {
-        const settled = () => worker.state !== "installing" && resolve();
-        worker.addEventListener("statechange", settled);
-        settled();
-      });
-      return worker.state;
-    });
+    const newWorker = await newVersionState(other);
     expect(["installed", "activating", "activated"]).toContain(newWorker);
 
     await page.evaluate(() => {

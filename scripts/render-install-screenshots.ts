@@ -4,23 +4,15 @@
 import { spawnSync } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, extname, join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import sharp from "sharp";
 import { installScreenshots } from "../build-plugins/install-screenshots.ts";
 import { findChromium } from "./find-chromium.ts";
+import { mediaTypeOf } from "./media-types.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const types: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".jpg": "image/jpeg",
-  ".png": "image/png",
-  ".webmanifest": "application/manifest+json",
-};
 
 async function main() {
   const built = await mkdtemp(join(tmpdir(), "korvane-install-"));
@@ -60,7 +52,7 @@ async function main() {
           if (!body) return route.fulfill({ status: 404 });
           return route.fulfill({
             body,
-            contentType: types[extname(file)] ?? "application/octet-stream",
+            contentType: mediaTypeOf(file),
           });
         });
         await page.goto("http://guide.test/");

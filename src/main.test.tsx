@@ -1,6 +1,6 @@
 import { act, fireEvent, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AdConsent, AppOpenAdClient } from "./advertising/ad-client.ts";
+import type { AdConsent, AppOpenAdClient, ConsentOutcome } from "./advertising/ad-client.ts";
 import { serviceIds, settings } from "./config.ts";
 import { showDrawnScreen } from "./drawn-screen.ts";
 import { renderFirstScreen } from "./first-screen.tsx";
@@ -41,6 +41,19 @@ function clientsAround(
     },
   });
   return { clients, order };
+}
+
+/** Clients around a consent step that answers only when the test says so. */
+function answeredLate() {
+  let answered: (outcome: ConsentOutcome) => void = () => {};
+  const around = clientsAround(
+    async () => true,
+    () =>
+      new Promise((resolve) => {
+        answered = resolve;
+      }),
+  );
+  return { ...around, answer: (outcome: ConsentOutcome) => answered(outcome) };
 }
 
 /** Moves the fake clock on, letting the screen render what comes due. */
@@ -260,12 +273,7 @@ describe("start-up's consent step", () => {
     "lets the guide come while the reader is still on the form, and asks for ads only if the late answer $name",
     async ({ canRequestAds, created }) => {
       vi.useFakeTimers();
-      let answer: (outcome: { canRequestAds: boolean; privacyOptionsRequired: boolean }) => void =
-        () => {};
-      const { clients, order } = clientsAround(
-        async () => true,
-        () => new Promise((resolve) => (answer = resolve)),
-      );
+      const { clients, order, answer } = answeredLate();
       const started = main({ container, clients });
       await act(async () => {
         await vi.advanceTimersByTimeAsync(settings.appOpenTimeoutMs);
@@ -288,12 +296,7 @@ describe("start-up's consent step", () => {
 describe("start-up's prompts and returns", () => {
   it("asks for push permission only once the consent step has settled, also when the guide came first", async () => {
     vi.useFakeTimers();
-    let answer: (outcome: { canRequestAds: boolean; privacyOptionsRequired: boolean }) => void =
-      () => {};
-    const { clients, order } = clientsAround(
-      async () => true,
-      () => new Promise((resolve) => (answer = resolve)),
-    );
+    const { clients, order, answer } = answeredLate();
     clients.pushClient = {
       ...idlePushClient,
       promptForPushNotificationsWithUserResponse: async () => {

@@ -105,19 +105,18 @@ export async function main({
     });
     return installed;
   };
-  const chosen = clients ?? (await createClients());
+  const given = clients ?? (await createClients());
   const waitOver = deadline(appOpenTimeoutMs);
+  const gathered = attempt(() => given.adConsent.gather()).then(
+    (outcome): ConsentOutcome | undefined => outcome,
+    (error: unknown) => {
+      reportFailure(startUpFailures.consent, error);
+      return undefined;
+    },
+  );
+  const chosen: Clients = { ...given, pushClient: promptAfter(given.pushClient, gathered, cover) };
   let forRun: Clients = { ...chosen, ...quietAdClients, adConsent: chosen.adConsent };
   try {
-    const gathered = attempt(() => chosen.adConsent.gather()).then(
-      (outcome): ConsentOutcome | undefined => outcome,
-      (error: unknown) => {
-        reportFailure(startUpFailures.consent, error);
-        return undefined;
-      },
-    );
-    const pushClient = promptAfter(chosen.pushClient, gathered, cover);
-    forRun = { ...forRun, pushClient };
     const consent = await Promise.race([
       gathered,
       waitOver.reached.then((): typeof stillChoosing => stillChoosing),
@@ -125,17 +124,13 @@ export async function main({
     if (consent === stillChoosing) {
       // The reader is still on the consent form, which covers the screen: the guide comes now,
       // and its advertisements, if the answer allows them, once the reader has chosen.
-      forRun = {
-        ...chosen,
-        pushClient,
-        createAdClient: afterConsent(chosen.createAdClient, gathered),
-      };
+      forRun = { ...chosen, createAdClient: afterConsent(chosen.createAdClient, gathered) };
       const shown = forRun;
       void gathered.then((late) => {
         if (late) void install({ ...shown, consent: late });
       });
     } else if (consent?.canRequestAds) {
-      forRun = { ...chosen, pushClient, consent };
+      forRun = { ...chosen, consent };
       const answered = attempt(() =>
         chosen.appOpenAdClient.initialise(serviceIds.appId, serviceIds.appOpenUnitId),
       ).catch((error: unknown) => reportFailure(startUpFailures.appOpen, error));

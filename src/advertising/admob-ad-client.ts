@@ -138,7 +138,6 @@ export function createAdMobAdClient(
   let bannerAnswer: ((shown: boolean) => void) | undefined;
   let bannerRequest: Promise<boolean> | undefined;
   let bannerShown = false;
-  let bannerWanted = false;
   let bannerRetry: ReturnType<typeof setTimeout> | undefined;
   let bannerFailuresInARow = 0;
   /** The key the plugin holds the prepared interstitial under, while one is held. */
@@ -171,7 +170,7 @@ export function createAdMobAdClient(
 
   /** Asks for the banner again once it has rested; a request on its way is not doubled. */
   const retryBanner = () => {
-    if (disposed || !bannerWanted || bannerRetry !== undefined) return;
+    if (disposed || bannerRetry !== undefined) return;
     const delays = bannerRetryDelaysMs;
     const delay = delays[Math.min(bannerFailuresInARow, delays.length - 1)] ?? 0;
     bannerFailuresInARow += 1;
@@ -337,7 +336,6 @@ export function createAdMobAdClient(
   async function requestBanner(): Promise<boolean> {
     // The banner leaves right after `initialize` is called, without waiting for its answer.
     if (!(await started) || disposed) return false;
-    bannerWanted = true;
     const answer = new Promise<boolean>((resolve) => {
       bannerAnswer = resolve;
     });
