@@ -1,7 +1,9 @@
 // The test ad network in WebKit: the banner over the bottom strip, the full-screen advertisement
 // on each forward press, and a keyboard reader's way through it and on into the new page.
 import type { WebDriver } from "selenium-webdriver";
-import type { PageNumber } from "../src/guide-pages.ts";
+import { guidePage, type PageNumber, pageNumbers } from "../src/guide-pages.ts";
+import { commandLines, createGuideTexts } from "../src/guide-texts.ts";
+import { defaultEmulatorDownloadUrl } from "../src/settings.ts";
 import {
   box,
   expect,
@@ -19,6 +21,7 @@ import {
   pageTitles,
   phoneSize,
   press,
+  pressButton,
   test,
   titleBehind,
 } from "./fixtures.ts";
@@ -80,7 +83,7 @@ test("each forward press brings the full-screen advertisement over the new page;
     expect(last.y + last.height, `page ${number}`).toBeLessThanOrEqual(bannerBox.y + 0.5);
     if (number === lastPage) break;
 
-    await (await get(driver, "button", { name: forward })).click();
+    await pressButton(driver, await get(driver, "button", { name: forward }));
     await get(driver, "dialog", { name: advertisement });
     await expect
       .poll(() => focused(driver))
@@ -109,6 +112,15 @@ async function tabTo(driver: WebDriver, name: string) {
   }
   throw new Error(`Tab never reached ${name}`);
 }
+
+const texts = createGuideTexts(defaultEmulatorDownloadUrl);
+const pagesWithCommands = new Set(
+  pageNumbers.filter((page) =>
+    guidePage(page, texts)?.some(
+      (child) => child.kind === "card" && child.text.lines.some((line) => commandLines.has(line)),
+    ),
+  ),
+);
 
 const firstButtonOf = (page: PageNumber) =>
   guideTable.outlines[page - 1]?.buttons[0]?.label ?? "no button";
@@ -154,8 +166,16 @@ test.for([
         pageTitles[next],
       );
       await dialogGone(driver);
-      // The next Tab reaches the new page's first button, whose Enter goes on.
+      // The next Tab reaches the new page: its command and the command's copy button where it
+      // has one, then its first button, whose Enter goes on.
       await press(driver, Key.TAB);
+      if (pagesWithCommands.has(next)) {
+        expect(await focused(driver), `page ${next}'s command`).toEqual({
+          role: "region",
+          name: named("Command"),
+        });
+        await press(driver, Key.TAB, Key.TAB);
+      }
     }
     expect(await focused(driver)).toEqual({ role: "button", name: named(firstButtonOf(lastPage)) });
   },

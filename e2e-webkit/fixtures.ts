@@ -12,6 +12,7 @@ import {
   pageTitles,
   shownTitleSelector,
 } from "../e2e/guide-outline.ts";
+import { doubleTapMs } from "../src/double-tap.ts";
 import type { PageNumber } from "../src/guide-pages.ts";
 import { openWebView, phoneSize, startWebDriver, type WebDriverService } from "./web-driver.ts";
 
@@ -192,12 +193,27 @@ export async function expectPage(driver: WebDriver, number: PageNumber) {
   await expect.poll(() => firstCardTitle(driver), { timeout: 5000 }).toBe(pageTitles[number]);
 }
 
+/**
+ * Presses the button as a reader does, who looks at the page a press has just shown before
+ * pressing again: never within the moment in which a press at the place of the last one is
+ * taken for the second tap of a double tap.
+ */
+export async function pressButton(driver: WebDriver, button: WebElement) {
+  const wait = await driver.executeScript<number>(
+    "const last = window.__lastPointerPress;" +
+      "return last === undefined ? 0 : Math.max(0, last + arguments[0] - performance.now());",
+    doubleTapMs,
+  );
+  if (wait > 0) await driver.sleep(wait);
+  await button.click();
+}
+
 /** Opens the guide (at the given address) and walks forward from page 1 to the given page. */
 export async function openPage({ driver, open }: Guide, number: PageNumber, path = "/") {
   await open(path);
   for (let at = 1; at < number; at++) {
     await expectPage(driver, at as PageNumber);
-    await (await get(driver, "button", { name: /^\[Ads\] Next Page/ })).click();
+    await pressButton(driver, await get(driver, "button", { name: /^\[Ads\] Next Page/ }));
   }
   await expectPage(driver, number);
 }

@@ -1,6 +1,6 @@
 // Before the WebKit browser tests: finds their tools (or, outside CI, skips the tests, saying what
-// to install), makes sure of the production build the Chromium tests walk, serves it with
-// `vite preview` and starts the virtual X display the web views draw on; stops both after.
+// to install), makes sure of the production build the Chromium tests walk and serves it with
+// `vite preview`; stops it after. Each worker starts a virtual X display of its own.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import type { TestProject } from "vitest/node";
 import { buildForTests, viteCli, viteEnvironment } from "../scripts/build-for-tests.ts";
 import { locateWebKitTools, webkitMissingMessage } from "../scripts/find-webkit.ts";
-import type { WebKitStage } from "./web-driver.ts";
+import { endOf, type WebKitStage } from "./web-driver.ts";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const port = Number(process.env.E2E_PORT ?? 4173);
@@ -36,39 +36,6 @@ function ensureBuild() {
         "`npm run test:e2e` builds it anew.",
     );
   }
-}
-
-/** Rejects, naming the program, as soon as it ends or cannot be started. */
-const endOf = (child: ChildProcess, name: string, output: () => string = () => "") =>
-  new Promise<never>((_, reject) => {
-    child.once("error", reject);
-    child.once("exit", (code) =>
-      reject(new Error(`${name} ended (exit code ${code}) ${output()}`.trim())),
-    );
-  });
-
-async function startDisplay(xvfb: string): Promise<{ display: string; child: ChildProcess }> {
-  // -displayfd picks a free display itself and writes its number to the given descriptor.
-  const child = spawn(
-    xvfb,
-    ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"],
-    {
-      stdio: ["ignore", "ignore", "pipe", "pipe"],
-    },
-  );
-  let errors = "";
-  child.stderr?.on("data", (chunk) => {
-    errors += chunk;
-  });
-  const number = new Promise<string>((resolve) => {
-    let written = "";
-    child.stdio[3]?.on("data", (chunk) => {
-      written += chunk;
-      if (written.includes("\n")) resolve(written.trim());
-    });
-  });
-  const display = await Promise.race([number, endOf(child, "Xvfb", () => errors)]);
-  return { display: `:${display}`, child };
 }
 
 async function startPreview(baseUrl: string): Promise<ChildProcess> {
@@ -124,10 +91,8 @@ export default async function setup(project: TestProject) {
     for (const child of running) child.kill();
   };
   try {
-    const { display, child } = await startDisplay(tools.xvfb);
-    running.push(child);
     running.push(await startPreview(baseUrl));
-    const stage: WebKitStage = { baseUrl, display, tools };
+    const stage: WebKitStage = { baseUrl, tools };
     project.provide("webkit", stage);
   } catch (error) {
     stopAll();

@@ -14,6 +14,7 @@ import {
   nearly,
   openPage,
   phoneSize,
+  pressButton,
   resize,
   scrollMetrics,
   test,
@@ -54,7 +55,7 @@ test("keeps the scroll offset across a page change, settling at a shorter page's
     await scrollTo(driver, "end");
     const before = await scrollMetrics(driver);
     expect(before.top).toBeGreaterThan(0);
-    await (await get(driver, "button", { name: label })).click();
+    await pressButton(driver, await get(driver, "button", { name: label }));
     await expectPage(driver, to);
     const after = await scrollMetrics(driver);
     expect(after.top, `to page ${to}`).toEqual(nearly(Math.min(before.top, after.max)));
@@ -122,6 +123,6 @@ test("the service worker takes control and keeps every file the page loaded", as
   expect(
     await driver.executeScript("return navigator.serviceWorker.controller?.state ?? null;"),
   ).toBe("activated");
-  await (await get(driver, "button", { name: forward })).click();
+  await pressButton(driver, await get(driver, "button", { name: forward }));
   await expectPage(driver, 2);
 });

@@ -2,7 +2,8 @@
 // before the page's own scripts: hands each console line, uncaught error, unhandled rejection,
 // failed resource, CSP violation and failed lazy chunk to the web view, which writes them down.
 // It also keeps, frame by frame, the boxes of the scrolling area's pictures from the document's
-// start, where no test script can reach yet, for the tests that check nothing moves as they load.
+// start, where no test script can reach yet, for the tests that check nothing moves as they load,
+// and when the last press of a pointer came.
 (() => {
   const handler = window.webkit?.messageHandlers?.pageRecord;
   if (!handler) return;
@@ -60,6 +61,19 @@
         "error",
         `CSP violation: ${event.violatedDirective} blocked ${event.blockedURI || "inline"}`,
       );
+    },
+    true,
+  );
+  // When the last press of a pointer came, for the tests that press as a reader does.
+  document.addEventListener(
+    "click",
+    (event) => {
+      if (event.detail > 0) {
+        Object.defineProperty(window, "__lastPointerPress", {
+          value: event.timeStamp,
+          configurable: true,
+        });
+      }
     },
     true,
   );

@@ -7,7 +7,7 @@ import { guidePage, type PageNumber, pageNumbers } from "../src/guide-pages.ts";
 import { type GuidePicturePath, guidePictures } from "../src/guide-pictures.ts";
 import { createGuideTexts } from "../src/guide-texts.ts";
 import { defaultEmulatorDownloadUrl } from "../src/settings.ts";
-import { expect, expectPage, findAll, get, lastPage, test } from "./fixtures.ts";
+import { expect, expectPage, findAll, get, lastPage, pressButton, test } from "./fixtures.ts";
 
 const texts = createGuideTexts(defaultEmulatorDownloadUrl);
 const picturesOf = (page: PageNumber): GuidePicturePath[] =>
@@ -70,7 +70,8 @@ test("every picture decodes, at the size the table declares", async ({ guide }) 
       expect(info.alt, info.src).toBe(declared.alt);
       seen.add(info.src);
     }
-    if (number < lastPage) await (await get(driver, "button", { name: forward })).click();
+    if (number < lastPage)
+      await pressButton(driver, await get(driver, "button", { name: forward }));
   }
   expect(seen.size).toBe(Object.keys(guidePictures).length);
 });
@@ -88,7 +89,7 @@ test.for(pagesWithPictures)(
     for (let at = 1; at < page; at++) {
       await expectPage(driver, at as PageNumber);
       if (at === page - 1) await driver.executeScript("window.__watchPictures();");
-      await (await get(driver, "button", { name: forward })).click();
+      await pressButton(driver, await get(driver, "button", { name: forward }));
     }
     await expectPage(driver, page);
     await loadEveryPicture(driver);

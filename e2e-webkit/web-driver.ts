@@ -16,10 +16,9 @@ const { Executor, HttpClient } = createRequire(import.meta.url)(
   "selenium-webdriver/http",
 ) as typeof import("selenium-webdriver/http");
 
-/** What the global set-up hands every worker: the served build, the display and the tools. */
+/** What the global set-up hands every worker: the served build and the tools. */
 export interface WebKitStage {
   baseUrl: string;
-  display: string;
   tools: WebKitTools;
 }
 
@@ -52,12 +51,66 @@ export interface WebDriverService {
   stop(): void;
 }
 
-/** Starts a WebKitWebDriver on a free port of its own and waits until it takes sessions. */
+/** Rejects, naming the program, as soon as it ends or cannot be started. */
+export const endOf = (child: ChildProcess, name: string, output: () => string = () => "") =>
+  new Promise<never>((_, reject) => {
+    child.once("error", reject);
+    child.once("exit", (code) =>
+      reject(new Error(`${name} ended (exit code ${code}) ${output()}`.trim())),
+    );
+  });
+
+/**
+ * Starts a virtual X display. A worker has one of its own: its web view holds the display's one
+ * input focus, as a phone's one window does, which another worker's window would take from it.
+ */
+async function startDisplay(xvfb: string): Promise<{ display: string; child: ChildProcess }> {
+  // -displayfd picks a free display itself and writes its number to the given descriptor.
+  const child = spawn(
+    xvfb,
+    ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"],
+    {
+      stdio: ["ignore", "ignore", "pipe", "pipe"],
+    },
+  );
+  let errors = "";
+  child.stderr?.on("data", (chunk) => {
+    errors += chunk;
+  });
+  const number = new Promise<string>((resolve) => {
+    let written = "";
+    child.stdio[3]?.on("data", (chunk) => {
+      written += chunk;
+      if (written.includes("\n")) resolve(written.trim());
+    });
+  });
+  const display = await Promise.race([number, endOf(child, "Xvfb", () => errors)]);
+  return { display: `:${display}`, child };
+}
+
+/**
+ * Starts a virtual X display and a WebKitWebDriver on it, on a free port of its own, and waits
+ * until the driver takes sessions.
+ */
 export async function startWebDriver(stage: WebKitStage): Promise<WebDriverService> {
+  const screen = await startDisplay(stage.tools.xvfb);
+  try {
+    return await startDriverOn(stage, screen.display, () => screen.child.kill());
+  } catch (error) {
+    screen.child.kill();
+    throw error;
+  }
+}
+
+async function startDriverOn(
+  stage: WebKitStage,
+  display: string,
+  stopDisplay: () => void,
+): Promise<WebDriverService> {
   for (let attempt = 1; ; attempt++) {
     const port = await freePort();
     const child: ChildProcess = spawn(stage.tools.webDriver, [`--port=${port}`], {
-      env: { ...process.env, DISPLAY: stage.display },
+      env: { ...process.env, DISPLAY: display },
       stdio: ["ignore", "ignore", "inherit"],
     });
     const url = `http://127.0.0.1:${port}`;
@@ -70,7 +123,15 @@ export async function startWebDriver(stage: WebKitStage): Promise<WebDriverServi
         .then((response) => response.json() as Promise<{ value?: { ready?: boolean } }>)
         .then((status) => status.value?.ready === true)
         .catch(() => false);
-      if (ready) return { url, stop: () => child.kill() };
+      if (ready) {
+        return {
+          url,
+          stop: () => {
+            child.kill();
+            stopDisplay();
+          },
+        };
+      }
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     child.kill();

@@ -68,6 +68,10 @@ def create_web_view(_session):
     window.set_default_size(width, height)
     window.add(view)
     window.show_all()
+    # The window takes the input focus, as a phone's one window has it: without it no element
+    # of the page ever matches :focus or :focus-visible.
+    window.present()
+    view.grab_focus()
     windows.append(window)
     return view
 

@@ -5,8 +5,10 @@ import {
   expect,
   firstCardTitle,
   forward,
+  guide,
   lastPage,
   pageTitles,
+  press,
   test,
 } from "./fixtures.ts";
 
@@ -47,7 +49,7 @@ test("no accessibility violations on any page, but the four known contrast ones"
   await page.goto("/");
   for (let number = 1; number <= lastPage; number++) {
     expect(await axeFindings(page), `page ${number}`).toEqual([]);
-    if (number < lastPage) await forward(page).click();
+    if (number < lastPage) await press(forward(page));
   }
 });
 
@@ -65,7 +67,7 @@ test("asking for more contrast, no accessibility violations at all on any page",
     expect(await axeFindings(page, []), `page ${number}, top`).toEqual([]);
     await page.getByRole("main").evaluate((el) => el.scrollTo(0, el.scrollHeight));
     expect(await axeFindings(page, []), `page ${number}, foot`).toEqual([]);
-    if (number < lastPage) await forward(page).click();
+    if (number < lastPage) await press(forward(page));
   }
 });
 
@@ -96,6 +98,8 @@ test.describe("with the keyboard alone", () => {
     page,
   }) => {
     await openAtPage(page, 2);
+    // The command, which scrolls where it is wider than its card, and its copy button come first.
+    await tabPastCommand(page);
     await page.keyboard.press("Tab");
     await expect(page.getByRole("button", { name: "[Ads] Next Page" })).toBeFocused();
     await page.keyboard.press("Tab");
@@ -114,7 +118,7 @@ test.describe("with the keyboard alone", () => {
   }) => {
     await page.emulateMedia({ forcedColors: "active" });
     await openAtPage(page, 2);
-    const buttons = page.getByRole("main").getByRole("button");
+    const buttons = page.getByRole("main").getByRole("button", { name: / Page/ });
     const look = (index: number) =>
       buttons.nth(index).evaluate((el) => {
         const style = getComputedStyle(el);
@@ -125,6 +129,7 @@ test.describe("with the keyboard alone", () => {
       });
     await expect(buttons).toHaveCount(2);
     for (const index of [0, 1]) expect((await look(index)).border).toBe("1px solid");
+    await tabPastCommand(page);
     await page.keyboard.press("Tab");
     await expect(buttons.first()).toBeFocused();
     expect(await look(0)).toEqual({ border: "1px solid", outline: "2px solid" });
@@ -135,11 +140,13 @@ test.describe("with the keyboard alone", () => {
     page,
   }) => {
     await page.goto("/?ads=demo");
-    await forward(page).click();
+    await press(forward(page));
     await closeButton(page).click();
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
-    // Page 2's forward button, then the advertisement over page 3, closed with the keyboard.
+    // Page 2's forward button, after its command, then the advertisement over page 3, closed
+    // with the keyboard.
+    await tabPastCommand(page);
     await page.keyboard.press("Tab");
     await expect(forward(page)).toBeFocused();
     await page.keyboard.press("Enter");
@@ -149,9 +156,11 @@ test.describe("with the keyboard alone", () => {
     await expect(ad).toBeHidden();
     await expect(firstCardTitle(page)).toHaveText(pageTitles[3]);
 
-    // Enter where the focus landed must not go back a page; Tab reaches page 3's first button.
+    // Enter where the focus landed must not go back a page; Tab reaches page 3's command, then
+    // its forward button.
     await page.keyboard.press("Enter");
     await expect(firstCardTitle(page)).toHaveText(pageTitles[3]);
+    await tabPastCommand(page);
     await page.keyboard.press("Tab");
     await expect(page.getByRole("button", { name: "[Ads] Next Page" })).toBeFocused();
     await page.keyboard.press("Enter");
@@ -165,15 +174,109 @@ test.describe("with the keyboard alone", () => {
     await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
     const focused = await page.evaluate(() => document.activeElement?.closest("main") !== null);
     expect(focused).toBe(true);
-    // The next Tab reaches the new page's first button rather than starting again at the top.
-    await page.keyboard.press("Tab");
-    await expect(page.getByRole("button", { name: "[Ads] Next Page" })).toBeFocused();
+    // The next Tab reaches the new page's command rather than starting again at the top.
+    await tabPastCommand(page);
   });
 });
 
+/** The page's command and its copy button, which Tab reaches before the page's buttons. */
+async function tabPastCommand(page: Page) {
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("region", { name: "Command" })).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("button", { name: "Copy command" })).toBeFocused();
+}
+
 async function openAtPage(page: Page, number: number) {
   await page.goto("/");
-  for (let at = 1; at < number; at++) await forward(page).click();
+  for (let at = 1; at < number; at++) await press(forward(page));
   await page.getByRole("main").evaluate((el) => el.scrollTo(0, 0));
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 }
+
+test("a page change is said once, with the page's number and first title, and the focus stays", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(firstCardTitle(page)).toBeVisible();
+  // The screen's own news, beside the commands' "Copied".
+  const news = page.locator("main ~ [role=status]");
+  await expect(news).toHaveText("");
+  await news.evaluate((region) => {
+    const said: string[] = [];
+    new MutationObserver(() => said.push(region.textContent ?? "")).observe(region, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+    Object.assign(window, { said });
+  });
+  await forward(page).focus();
+  await page.keyboard.press("Enter");
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
+  await expect(news).toHaveText(`Page 2 of ${lastPage}: ${pageTitles[2]}`);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { said: string[] }).said)).toEqual([
+    `Page 2 of ${lastPage}: ${pageTitles[2]}`,
+  ]);
+  // The reader goes on from the guide, not from the news.
+  expect(await page.evaluate(() => document.activeElement?.localName)).toBe("main");
+});
+
+test("the cards' titles are named exactly as they read, addresses and all", async ({ page }) => {
+  await page.goto("/");
+  for (let number = 1; number < lastPage; number++) await press(forward(page));
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[lastPage]);
+  // The browser's own accessibility tree, as a screen reader gets it.
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+    nodes: { role?: { value: string }; name?: { value: string }; ignored?: boolean }[];
+  };
+  const headings = nodes
+    .filter((node) => node.role?.value === "heading" && !node.ignored)
+    .map((node) => node.name?.value)
+    .filter((name) => name !== "Korvane Emulator");
+  expect(headings).toEqual(guide.outlines[lastPage - 1]?.titles);
+});
+
+test("in forced colours each card keeps one thin edge, none doubled between cards, and the title bar one", async ({
+  page,
+}) => {
+  await page.emulateMedia({ forcedColors: "active" });
+  await page.goto("/");
+  await expect(firstCardTitle(page)).toBeVisible();
+  const edges = await page.getByRole("main").evaluate((main) => {
+    const widths = (el: Element, side: "Top" | "Bottom") =>
+      Number.parseFloat(getComputedStyle(el)[`border${side}Width`]);
+    // Title, header, card, frame.
+    const cards = [...main.querySelectorAll("h2")]
+      .filter((title) => title.checkVisibility())
+      .map((title) => {
+        const card = title.parentElement?.parentElement as Element;
+        return { card, frame: card.parentElement as Element };
+      });
+    return {
+      cards: cards.map(({ card, frame }) => ({
+        card: `${getComputedStyle(card).borderTopWidth} ${getComputedStyle(card).borderTopStyle}`,
+        frame: widths(frame, "Top"),
+      })),
+      between: cards
+        .slice(1)
+        .map(
+          ({ card, frame }, index) =>
+            widths(frame, "Top") +
+            widths(card, "Top") +
+            widths(cards[index]?.frame as Element, "Bottom") +
+            widths(cards[index]?.card as Element, "Bottom"),
+        ),
+    };
+  });
+  for (const card of edges.cards) expect(card).toEqual({ card: "1px solid", frame: 0 });
+  for (const between of edges.between) expect(between).toBe(2);
+  const bar = await page
+    .locator("header")
+    .evaluate(
+      (el) => `${getComputedStyle(el).borderBottomWidth} ${getComputedStyle(el).borderBottomStyle}`,
+    );
+  expect(bar).toBe("1px solid");
+});

@@ -10,6 +10,7 @@ import {
   homePage,
   lastPage,
   pageTitles,
+  press,
   shell,
   test,
   titleBehind,
@@ -39,7 +40,7 @@ test("the banner lies over the bottom strip and covers nothing at the end of any
       bannerBox?.y ?? 0,
     );
     if (number < lastPage) {
-      await forward(page).click();
+      await press(forward(page));
       await closeButton(page).click();
     }
   }
@@ -53,7 +54,7 @@ test("each forward press brings a full-screen advertisement over the page it has
   await expect(banner(page)).toBeVisible();
 
   for (let number = 2; number <= lastPage; number++) {
-    await forward(page).click();
+    await press(forward(page));
     await expect(advertisement(page)).toBeVisible();
     await expect(advertisement(page)).toBeFocused();
     await expect(titleBehind(page)).toHaveText(titles[number - 1] ?? "");
@@ -76,16 +77,16 @@ test("each forward press brings a full-screen advertisement over the page it has
 test("back and home make no advertising request", async ({ page }) => {
   await page.goto("/?ads=demo");
   for (let number = 2; number <= homePage; number++) {
-    await forward(page).click();
+    await press(forward(page));
     await closeButton(page).click();
   }
   const before = await requestKinds(page);
-  await page.getByRole("button", { name: "< Home Page >" }).click();
+  await press(page.getByRole("button", { name: "< Home Page >" }));
   await expect(firstCardTitle(page)).toHaveText(titles[0] ?? "");
-  await forward(page).click();
+  await press(forward(page));
   await closeButton(page).click();
   const afterForward = await requestKinds(page);
-  await page.getByRole("button", { name: "< Go Back Page" }).click();
+  await press(page.getByRole("button", { name: "< Go Back Page" }));
   await expect(firstCardTitle(page)).toHaveText(titles[0] ?? "");
 
   await expect(advertisement(page)).toHaveCount(0);
@@ -129,7 +130,7 @@ test.describe("the test network told to misbehave", () => {
     await expect(banner(page)).toBeVisible();
     expect(await requestKinds(page)).toEqual(["appOpen", "initialise", "banner", "showBanner"]);
 
-    await forward(page).click();
+    await press(forward(page));
     await expect(advertisement(page)).toBeVisible();
     expect((await requestKinds(page))?.slice(-2)).toEqual(["fullScreen", "showFullScreen"]);
   });
@@ -139,7 +140,7 @@ test.describe("the test network told to misbehave", () => {
   }) => {
     await page.goto("/?ads=slow");
     await expect(shell(page)).toBeVisible();
-    await forward(page).click();
+    await press(forward(page));
     await expect(titleBehind(page)).toHaveText(titles[1] ?? "", { timeout: 500 });
     await expect(advertisement(page)).toHaveCount(0);
     await expect(advertisement(page)).toBeVisible({ timeout: 8000 });
@@ -156,7 +157,7 @@ test.describe("the test network told to misbehave", () => {
       consoleRecord.expectErrors(...errors);
       await page.goto(`/?ads=${ads}`);
       await expect(shell(page)).toBeVisible();
-      await forward(page).click();
+      await press(forward(page));
       await expect(titleBehind(page)).toHaveText(titles[1] ?? "");
       await page.waitForTimeout(1000);
       await expect(banner(page)).toHaveCount(0);
@@ -172,7 +173,7 @@ test.describe("the test network told to misbehave", () => {
     consoleRecord.expectErrors(/failed to initialise/);
     await page.goto("/?ads=init-error");
     await expect(banner(page)).toBeVisible();
-    await forward(page).click();
+    await press(forward(page));
     await expect(advertisement(page)).toBeVisible();
     await expect.poll(() => consoleRecord.errors).toEqual([expect.stringMatching(/initialise/)]);
   });
@@ -195,7 +196,7 @@ test.describe("the test network told to misbehave", () => {
 test("without the test network a production page shows no advertisement", async ({ page }) => {
   await page.goto("/");
   await expect(shell(page)).toBeVisible();
-  await forward(page).click();
+  await press(forward(page));
   await expect(firstCardTitle(page)).toHaveText(titles[1] ?? "");
   await page.waitForTimeout(500);
   await expect(banner(page)).toHaveCount(0);

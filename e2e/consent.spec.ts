@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { banner, expect, firstCardTitle, pageTitles, shell, test } from "./fixtures.ts";
+import { banner, expect, firstCardTitle, pageTitles, press, shell, test } from "./fixtures.ts";
 import { appOpenTimeoutMs } from "./phone-shell/fixture.ts";
 
 const consentForm = (page: Page) => page.getByRole("dialog", { name: "Test consent" });
@@ -12,9 +12,9 @@ const requestKinds = (page: Page) =>
 
 /** Turns to page 2 and back, with no advertisement in the way. */
 async function guideWorks(page: Page) {
-  await page.getByRole("button", { name: /Next Page/ }).click();
+  await press(page.getByRole("button", { name: /Next Page/ }));
   await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
-  await page.getByRole("button", { name: /Go Back Page/ }).click();
+  await press(page.getByRole("button", { name: /Go Back Page/ }));
   await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
   await expect(page.getByRole("dialog")).toHaveCount(0);
 }
@@ -27,9 +27,9 @@ test("consent asked for: the form comes before the guide and any request; consen
   await expect(consentForm(page)).toBeFocused();
   await expect(shell(page)).toHaveCount(0);
   expect(await requestKinds(page)).toEqual([]);
-  const findings = await new AxeBuilder({ page }).include("[role=dialog]").analyze();
-  expect(findings.violations.map((violation) => violation.id)).toEqual([]);
 
+  // Within start-up's wait, which leaves app-open advertisements out of a run whose reader is
+  // still choosing when it runs out.
   await consentForm(page).getByRole("button", { name: "Consent", exact: true }).click();
   await expect(consentForm(page)).toBeHidden();
   await expect(banner(page)).toBeVisible();
@@ -57,6 +57,9 @@ test("consent refused: no advertisement is asked for, no privacy options, and th
   page,
 }) => {
   await page.goto("/?ads=consent-required");
+  await expect(consentForm(page)).toBeFocused();
+  const findings = await new AxeBuilder({ page }).include("[role=dialog]").analyze();
+  expect(findings.violations.map((violation) => violation.id)).toEqual([]);
   await consentForm(page).getByRole("button", { name: "Do not consent" }).click();
   await expect(shell(page)).toBeVisible();
   await guideWorks(page);
@@ -97,3 +100,46 @@ for (const { name, ads, errors, shellAfterMs } of [
     }
   });
 }
+
+test("the privacy options button: a shield, unlike the cards' icon, its label beside it where the bar has room, a tooltip where it has not", async ({
+  page,
+}) => {
+  await page.goto("/?ads=consent-required");
+  await consentForm(page).getByRole("button", { name: "Consent", exact: true }).click();
+  await expect(privacyOptions(page)).toBeVisible();
+  const cardIcon = await page.getByRole("main").locator("svg").first().getAttribute("data-icon");
+  expect(await privacyOptions(page).locator("svg").getAttribute("data-icon")).not.toBe(cardIcon);
+
+  const label = privacyOptions(page).getByText("Privacy options", { exact: true });
+  const shown = () => label.evaluate((el) => Number(getComputedStyle(el).opacity));
+  // Upright the bar has no room: the label waits, as the tooltip, for the keyboard or a pointer.
+  expect(await shown()).toBe(0);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press("Tab");
+  await expect(privacyOptions(page)).toBeFocused();
+  await expect.poll(shown).toBe(1);
+  const tip = await label.boundingBox();
+  const bar = await page.getByRole("banner").boundingBox();
+  expect(tip && bar && tip.y >= bar.y + bar.height - 8 && tip.x + tip.width <= 412).toBe(true);
+
+  // On its side it stands beside the icon, the title still centred and clear of it.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect.poll(shown).toBe(1);
+  const [icon, words, title] = await Promise.all([
+    privacyOptions(page).locator("svg").boundingBox(),
+    label.boundingBox(),
+    shell(page).evaluate((h1) => {
+      const range = document.createRange();
+      range.selectNodeContents(h1);
+      const box = range.getBoundingClientRect();
+      return { left: box.left, right: box.right, middle: box.left + box.width / 2 };
+    }),
+  ]);
+  expect(icon && words && words.x >= icon.x + icon.width).toBe(true);
+  expect(
+    icon && words && Math.abs(words.y + words.height / 2 - (icon.y + icon.height / 2)),
+  ).toBeLessThan(2);
+  expect(Math.abs(title.middle - 915 / 2)).toBeLessThanOrEqual(1);
+  expect(title.right).toBeLessThan((await privacyOptions(page).boundingBox())?.x ?? 0);
+});

@@ -9,6 +9,7 @@ import {
   expect,
   firstCardTitle,
   pageTitles,
+  press,
   routeThroughEveryButton,
   shell,
   strip,
@@ -167,7 +168,7 @@ async function walk(page: Page, fault: Fault) {
   await scrollArea(page).evaluate((main) => main.scrollTo(0, main.scrollHeight));
 
   for (const [step, { label, to, forward }] of route.entries()) {
-    await page.getByRole("button", { name: label, exact: true }).click();
+    await press(page.getByRole("button", { name: label, exact: true }));
     // Read at once: the page must not wait for the advertisement the press asked for.
     expect(await titleNow(page), `step ${step}: ${label} to page ${to}`).toBe(titles[to]);
     if (forward && fault.fullScreen) {

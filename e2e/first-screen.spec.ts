@@ -1,6 +1,8 @@
 // The first screen comes in the page itself, drawn at build time, hidden until the app-open
 // set-up has answered, or shown by the page at once where start-up has nothing to ask; start-up
 // takes that markup over as it stands.
+import type { Page } from "@playwright/test";
+import sharp from "sharp";
 import { expect, firstCardTitle, forward, guide, pageTitles, test } from "./fixtures.ts";
 
 const pageOne = guide.outlines[0];
@@ -143,4 +145,39 @@ test("nothing shows before the app-open set-up has answered, and start-up keeps 
   // The drawn button answers: it is the app's own now.
   await forward(page).click();
   await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
+});
+
+/** The colour of the screen at a point, as red, green and blue from 0 to 255. */
+async function colourAt(page: Page, x: number, y: number) {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: "css" });
+  const { data } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return [...data];
+}
+
+test("while start-up waits, the page is the app's splash: the theme's blue and its icon, no guide", async ({
+  page,
+}) => {
+  // The set-up never answers here, so the wait runs its whole length.
+  await page.goto("/?ads=app-open-silent");
+  await page.waitForTimeout(300);
+  await expect(firstCardTitle(page)).toBeHidden();
+  expect(await colourAt(page, 10, 10)).toEqual([33, 150, 243]);
+  expect(await colourAt(page, 206, 905)).toEqual([33, 150, 243]);
+  // The icon's white phone at the middle of the screen.
+  expect(await colourAt(page, 206, 427)).toEqual([255, 255, 255]);
+  await expect(firstCardTitle(page)).toBeVisible({ timeout: 8000 });
+  expect(await colourAt(page, 10, 10)).toEqual([33, 150, 243]);
+  expect(await colourAt(page, 206, 905)).toEqual([255, 255, 255]);
+});
+
+test("the consent form sits over the splash, which shows round it", async ({ page }) => {
+  await page.goto("/?ads=consent-required");
+  const form = page.getByRole("dialog", { name: "Test consent" });
+  await expect(form).toBeVisible();
+  const box = await form.boundingBox();
+  expect(box && box.width < 412 && box.height < 915).toBe(true);
+  // The theme's blue under the form's scrim.
+  const [red = 0, green = 0, blue = 0] = await colourAt(page, 10, 10);
+  expect(blue).toBeGreaterThan(red + 60);
+  expect(blue).toBeGreaterThan(green);
 });

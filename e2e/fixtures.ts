@@ -1,6 +1,7 @@
 // The browser tests' page: it records the console and fails a test on any error the test
 // did not name in advance.
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { doubleTapMs } from "../src/double-tap.ts";
 import type { PageNumber } from "../src/guide-pages.ts";
 import {
   everyButton,
@@ -37,6 +38,16 @@ export const test = base.extend<{ consoleRecord: ConsoleRecord }>({
       // Vite fires this when a lazy chunk's preload fails. Said as a console error, a failed lazy
       // load fails the test whatever the app then makes of the import's rejection.
       await page.addInitScript(() => {
+        // When the last press of a pointer came, for press() below.
+        addEventListener(
+          "click",
+          (event) => {
+            if ((event as MouseEvent).detail > 0) {
+              Object.assign(window, { lastPointerPress: event.timeStamp });
+            }
+          },
+          true,
+        );
         addEventListener("vite:preloadError", (event) => {
           const { payload } = event as Event & { payload?: unknown };
           const reason = payload instanceof Error ? payload.message : String(payload);
@@ -93,6 +104,25 @@ export const newVersionState = (page: Page): Promise<string> =>
     });
     return worker.state;
   });
+
+/**
+ * Presses the button as a reader does, who looks at the page a press has just shown before
+ * pressing again: never within the moment in which a press at the place of the last one is
+ * taken for the second tap of a double tap.
+ */
+export async function press(button: Locator): Promise<void> {
+  await pastDoubleTap(button.page());
+  await button.click();
+}
+
+/** Waits out the moment after the last press of a pointer in which a double tap's second comes. */
+export async function pastDoubleTap(page: Page): Promise<void> {
+  const wait = await page.evaluate((ms) => {
+    const last = (window as { lastPointerPress?: number }).lastPointerPress;
+    return last === undefined ? 0 : Math.max(0, last + ms - performance.now());
+  }, doubleTapMs);
+  if (wait > 0) await page.waitForTimeout(wait);
+}
 
 /** Waits until the installable app's service worker serves the page. */
 export async function workerInControl(page: Page) {

@@ -7,6 +7,7 @@ import {
   forward,
   lastPage,
   pageTitles,
+  press,
   test,
 } from "./fixtures.ts";
 
@@ -22,7 +23,7 @@ async function expectPage(page: Page, number: number) {
 async function openPage(page: Page, number: number) {
   await page.goto("/");
   for (let at = 1; at < number; at++) {
-    await forward(page).click();
+    await press(forward(page));
     await expectPage(page, at + 1);
   }
 }
@@ -50,7 +51,7 @@ test.describe("every button leads where it says", () => {
     test(`page ${button.from}: "${button.label}" to page ${button.to}`, async ({ page }) => {
       await openPage(page, button.from);
       const historyLength = await page.evaluate(() => history.length);
-      await page.getByRole("button", { name: button.label, exact: true }).click();
+      await press(page.getByRole("button", { name: button.label, exact: true }));
       await expectPage(page, button.to);
       expect(await page.evaluate(() => history.length)).toBe(historyLength);
     });
@@ -70,7 +71,7 @@ test("keeps the scroll offset across a page change, settling at a shorter page's
     await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const before = await scrollMetrics(page);
     expect(before.top).toBeGreaterThan(0);
-    await page.getByRole("button", { name: label, exact: true }).click();
+    await press(page.getByRole("button", { name: label, exact: true }));
     await expectPage(page, to);
     const after = await scrollMetrics(page);
     expect(after.top).toBe(Math.min(before.top, after.max));
@@ -119,7 +120,7 @@ test("every picture decodes, at the size it declares", async ({ page }) => {
       expect(info.alt, info.src).not.toBe("");
       seen.add(info.src);
     }
-    if (number < lastPage) await forward(page).click();
+    if (number < lastPage) await press(forward(page));
   }
   expect(seen.size).toBe(16);
 });

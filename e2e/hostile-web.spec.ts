@@ -9,6 +9,7 @@ import {
   firstCardTitle,
   forward,
   pageTitles,
+  press,
   test,
   workerInControl,
 } from "./fixtures.ts";
@@ -20,20 +21,28 @@ declare global {
   }
 }
 
-/** Brings each picture of the page into view and gives its natural width once decoded, or 0. */
+/**
+ * Brings each picture of the page into view and gives its natural width once decoded, or 0; a
+ * picture that could not load has given way to its placeholder, named by its words.
+ */
 async function decodedWidths(page: Page) {
   const widths: Record<string, number> = {};
-  for (const picture of await page.getByRole("main").locator("img:visible").all()) {
-    await picture.scrollIntoViewIfNeeded();
-    await expect(picture).toHaveAttribute("src", /resimler\//);
-    const { src, width } = await picture.evaluate(async (img: HTMLImageElement) => {
-      const width = await img.decode().then(
-        () => img.naturalWidth,
-        () => 0,
-      );
-      return { src: img.getAttribute("src") ?? "", width };
-    });
-    widths[src] = width;
+  for (const picture of await page.getByRole("main").getByRole("img").all()) {
+    // Once more where the picture gave way to its placeholder under the test's hands.
+    await expect(async () => {
+      await picture.scrollIntoViewIfNeeded();
+      const { src, width } = await picture.evaluate(async (element) => {
+        if (!(element instanceof HTMLImageElement)) {
+          return { src: `placeholder of ${element.getAttribute("aria-label")}`, width: 0 };
+        }
+        const width = await element.decode().then(
+          () => element.naturalWidth,
+          () => 0,
+        );
+        return { src: element.getAttribute("src") ?? "", width };
+      });
+      widths[src] = width;
+    }).toPass();
   }
   return widths;
 }
@@ -86,8 +95,8 @@ test.describe("the guide opened at an address the server answers with the app", 
         .toEqual([expect.stringMatching(/picture resimler\/kv1\.jpg/)]);
 
       // The card comes back with its page: its picture is not reported a second time.
-      await forward(page).click();
-      await page.getByRole("button", { name: "< Go Back Page" }).click();
+      await press(forward(page));
+      await press(page.getByRole("button", { name: "< Go Back Page" }));
       await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
       await decodedWidths(page);
       expect(

@@ -162,14 +162,25 @@ test.describe("presses faster than the screen can follow", () => {
     },
   ]) {
     for (const from of [1, 3]) {
+      // Its second press lands on the advertisement, or where the advertisement was not shown,
+      // on the next page's own button, where it is not taken: one page on, one advertisement.
       test(`${name} on page ${from}'s forward button`, async ({ page }) => {
         await openPage(page, from);
         const box = await forward(page).boundingBox();
         if (!box) throw new Error("the forward button is not on screen");
         const before = await startingPoint(page);
         await twice(page, box.x + box.width / 2, box.y + box.height / 2);
-        const presses = await expectOutcome(page, before);
-        expect(presses[0]).toEqual({ label: "[Ads] Next Page", title: titles[from - 1] });
+        await expect(advertisement(page)).toBeVisible();
+        await closeButton(page).click();
+        // Anything still on its way would come within a few of the network's answers.
+        await page.waitForTimeout(1000);
+        await expect(advertisement(page)).toHaveCount(0);
+        await expect(firstCardTitle(page)).toHaveText(titles[from] ?? "");
+        expect((await watched(page)).presses[before.presses]).toEqual({
+          label: "[Ads] Next Page",
+          title: titles[from - 1],
+        });
+        expect((await shownFullScreenAds(page)) - before.shown).toBe(1);
       });
     }
   }

@@ -2,7 +2,7 @@
 // screen from the top of its column to the end, against reference pictures of the screen.
 import type { Page } from "@playwright/test";
 import type { PageNumber } from "../src/guide-pages.ts";
-import { everyButton, expect, firstCardTitle, guide, pageTitles, test } from "./fixtures.ts";
+import { everyButton, expect, firstCardTitle, guide, pageTitles, press, test } from "./fixtures.ts";
 
 const viewports = [
   { width: 412, height: 915 },
@@ -76,7 +76,7 @@ for (const viewport of viewports) {
         await page.goto("/");
         await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
         for (const { label, to } of pressesTo(number)) {
-          await page.getByRole("button", { name: label, exact: true }).click();
+          await press(page.getByRole("button", { name: label, exact: true }));
           await expect(firstCardTitle(page)).toHaveText(pageTitles[to]);
         }
         // Off the buttons, so that none is shown hovered.

@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import {
   firstCardTitle,
   pageTitles,
+  press,
   routeThroughEveryButton,
   shell,
   titleNow,
@@ -123,7 +124,7 @@ for (const platform of ["android", "ios"] as const) {
 
       let forward = 0;
       for (const { label, to, forward: isForward } of routeThroughEveryButton()) {
-        await page.getByRole("button", { name: label, exact: true }).click();
+        await press(page.getByRole("button", { name: label, exact: true }));
         expect(await titleNow(page)).toBe(pageTitles[to]);
         if (!isForward) continue;
         forward += 1;

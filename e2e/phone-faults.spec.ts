@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import {
   firstCardTitle,
   pageTitles,
+  press,
   routeThroughEveryButton,
   shell,
   titleNow,
@@ -197,7 +198,7 @@ async function walk(page: Page, native: NativeSide, fault: Fault, startedAt: num
   await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
 
   for (const [step, { label, to, forward }] of route.entries()) {
-    await page.getByRole("button", { name: label, exact: true }).click();
+    await press(page.getByRole("button", { name: label, exact: true }));
     const message = `step ${step}: ${label} to page ${to}`;
     // A first press that comes before the app has taken the drawn screen over is held and
     // handed to its button then; every later one finds the app's own.

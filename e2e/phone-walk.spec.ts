@@ -6,6 +6,7 @@ import type { Page } from "@playwright/test";
 import {
   firstCardTitle,
   pageTitles,
+  press,
   routeThroughEveryButton,
   shell,
   titleNow,
@@ -271,7 +272,7 @@ for (const { platform, build } of walks) {
       let forwardSoFar = 0;
       for (const [step, { label, to, forward }] of route.entries()) {
         const before = native.calls("AdMob").length;
-        await page.getByRole("button", { name: label, exact: true }).click();
+        await press(page.getByRole("button", { name: label, exact: true }));
         expect(await titleNow(page), `step ${step}: ${label}`).toBe(pageTitles[to]);
         await native.caughtUp();
         const pressed = native.calls("AdMob").slice(before);

@@ -2,7 +2,9 @@
 // web addresses that wrap between their parts on the narrowest screen.
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
-import { expect, forward, lastPage, test } from "./fixtures.ts";
+import type { PageNumber } from "../src/guide-pages.ts";
+import { adbConnectCommand, shortcutTargetSuffix } from "../src/guide-texts.ts";
+import { expect, firstCardTitle, forward, lastPage, pageTitles, press, test } from "./fixtures.ts";
 
 const titleBar = (page: Page) => page.locator("header");
 
@@ -88,10 +90,207 @@ test.describe("on the narrowest phone", () => {
       });
       broken.push(...found.breaks);
       addresses += found.count;
-      if (number < lastPage) await forward(page).click();
+      if (number < lastPage) await press(forward(page));
     }
     // Two on page 1, five titles on page 5.
     expect(addresses).toBe(7);
     expect(broken).toEqual([]);
+  });
+});
+
+/** Opens the guide and walks forward to the page. */
+async function openPage(page: Page, number: number) {
+  await page.goto("/");
+  for (let at = 1; at < number; at++) await press(forward(page));
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[number as PageNumber]);
+}
+
+test.describe("on its side", () => {
+  for (const viewport of [
+    { width: 915, height: 412 },
+    { width: 852, height: 393 },
+  ]) {
+    test(`at ${viewport.width}x${viewport.height} every picture fits the view, in a column of reading width`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      for (const number of [1, 2, 3]) {
+        await openPage(page, number);
+        const main = page.getByRole("main");
+        const view = await main.evaluate((el) => el.clientHeight);
+        for (const picture of await main.getByRole("img").all()) {
+          await picture.scrollIntoViewIfNeeded();
+          const box = await picture.boundingBox();
+          const alt = (await picture.getAttribute("alt")) ?? "";
+          expect(box?.height, alt).toBeLessThanOrEqual(view);
+          // Scaled down whole, never cut: the drawn picture keeps its shape inside its box.
+          expect(await picture.evaluate((img) => getComputedStyle(img).objectFit), alt).toBe(
+            "scale-down",
+          );
+        }
+        const column = await main.evaluate((el) => {
+          const card = el.querySelector(":scope > div > :not([hidden]) > div");
+          const box = card?.getBoundingClientRect();
+          return box && { left: box.left, right: el.clientWidth - box.right, width: box.width };
+        });
+        expect(column?.width).toBeGreaterThanOrEqual(600);
+        expect(column?.width).toBeLessThanOrEqual(700);
+        expect(Math.abs((column?.left ?? 0) - (column?.right ?? 0))).toBeLessThanOrEqual(1);
+      }
+    });
+  }
+});
+
+test.describe("at 320 wide", () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("with 200% text, the title keeps one line and its name, and the icons grow with the text", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect(firstCardTitle(page)).toBeVisible();
+    const sizes = () =>
+      page.evaluate(() => {
+        const height = (selector: string) =>
+          document.querySelector(selector)?.getBoundingClientRect().height ?? 0;
+        const fontSize = (selector: string) =>
+          Number.parseFloat(getComputedStyle(document.querySelector(selector) as Element).fontSize);
+        const title = document.querySelector("h1") as HTMLElement;
+        return {
+          titleLines: Math.round(
+            title.getBoundingClientRect().height /
+              Number.parseFloat(getComputedStyle(title).lineHeight),
+          ),
+          padlock: height("main [data-icon=lock]") / fontSize("main button"),
+          info: height("main [data-icon=info-outlined]") / fontSize("main li p"),
+        };
+      });
+    const normal = await sizes();
+    // The reader's text size, as a browser's own setting sets it.
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = "200%";
+    });
+    const large = await sizes();
+    expect(large.titleLines).toBe(1);
+    await expect(page.getByRole("heading", { level: 1, name: "Korvane Emulator" })).toBeVisible();
+    expect(await titleBar(page).evaluate((bar) => bar.getBoundingClientRect().height)).toBeLessThan(
+      90,
+    );
+    expect(large.padlock).toBeCloseTo(normal.padlock, 1);
+    expect(large.info).toBeCloseTo(normal.info, 1);
+  });
+
+  for (const { command, number, title } of [
+    { command: adbConnectCommand, number: 2, title: "10 - CMD connect" },
+    { command: shortcutTargetSuffix, number: 3, title: "1 Click Connect" },
+  ]) {
+    test(`"${command}" reads as code on one line, whole, with a copy button`, async ({
+      page,
+      context,
+    }) => {
+      await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+      await openPage(page, number);
+      const row = page.getByRole("listitem").filter({ hasText: command, visible: true });
+      const code = row.locator("code");
+      await code.scrollIntoViewIfNeeded();
+      const shown = await code.evaluate((el) => {
+        const rects = [...el.getClientRects()];
+        const scroller = el.parentElement as HTMLElement;
+        return {
+          text: el.textContent,
+          face: getComputedStyle(el).fontFamily,
+          lines: new Set(rects.map((r) => Math.round(r.top))).size,
+          // The whole command is there to scroll to, none of it cut off for good.
+          reachable: scroller.scrollWidth >= el.getBoundingClientRect().width,
+          scrolls: getComputedStyle(scroller).overflowX,
+          spaceBefore: getComputedStyle(el, "::before").content,
+        };
+      });
+      expect(shown).toMatchObject({ text: command, lines: 1, reachable: true, scrolls: "auto" });
+      expect(shown.face).toMatch(/mono/i);
+      expect(shown.spaceBefore).toBe(command === shortcutTargetSuffix ? '"␣" / ""' : "none");
+      await expect(row).toHaveText(command);
+      await expect(page.getByRole("heading", { name: title }).first()).toBeAttached();
+
+      await row.getByRole("button", { name: "Copy command" }).click();
+      await expect(row.getByRole("status")).toHaveText("Copied");
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(command);
+    });
+  }
+
+  test("where the clipboard is refused, the copy button selects the command and says nothing", async ({
+    page,
+    context,
+  }) => {
+    await context.clearPermissions();
+    await openPage(page, 2);
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException("Write permission denied.", "NotAllowedError"));
+    });
+    const row = page.getByRole("listitem").filter({ hasText: adbConnectCommand, visible: true });
+    await row.getByRole("button", { name: "Copy command" }).click();
+    await expect
+      .poll(() => page.evaluate(() => getSelection()?.toString()))
+      .toBe(adbConnectCommand);
+    await page.waitForTimeout(300);
+    await expect(row.getByRole("status")).toHaveText("");
+  });
+
+  test("a many-line row's icon stands by its first line, and a listing's items hang", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    const row = page.getByRole("listitem").filter({ hasText: "Korvane is an advanced" });
+    const { icon, firstLine, lines } = await row.evaluate((li) => {
+      const text = li.querySelector("p") as HTMLElement;
+      const range = document.createRange();
+      range.setStart(text.firstChild as Text, 0);
+      range.setEnd(text.firstChild as Text, 1);
+      const first = range.getBoundingClientRect();
+      const svg = (li.querySelector("svg") as SVGElement).getBoundingClientRect();
+      return {
+        icon: svg.top + svg.height / 2,
+        firstLine: first.top + first.height / 2,
+        lines: Math.round(text.getBoundingClientRect().height / first.height),
+      };
+    });
+    expect(lines).toBeGreaterThanOrEqual(3);
+    expect(Math.abs(icon - firstLine)).toBeLessThanOrEqual(2);
+
+    await openPage(page, 5);
+    const hanging = await page
+      .getByRole("listitem")
+      .filter({ hasText: "The richest features:" })
+      .evaluate((li) => {
+        // Each item's lines: where its bullet stands, where its words start, where it wraps to.
+        const text = li.querySelector("p") as HTMLElement;
+        const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+        const starts: { item: string; bullet: number; words: number; wrapped: number[] }[] = [];
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const content = node.textContent ?? "";
+          if (!content.startsWith("•")) continue;
+          const words = node.nextSibling ?? walker.nextNode();
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const bullet = range.getBoundingClientRect().left;
+          range.selectNodeContents(words as Node);
+          const rects = [...range.getClientRects()];
+          starts.push({
+            item: words?.textContent ?? "",
+            bullet,
+            words: rects[0]?.left ?? 0,
+            wrapped: rects.slice(1).map((r) => r.left),
+          });
+        }
+        return starts;
+      });
+    expect(hanging.length).toBe(8);
+    const wrapped = hanging.filter((item) => item.wrapped.length > 0);
+    expect(wrapped.length).toBeGreaterThan(0);
+    for (const item of wrapped) {
+      for (const left of item.wrapped) expect(left, item.item).toBeCloseTo(item.words, 0);
+      expect(item.words - item.bullet, item.item).toBeGreaterThan(8);
+    }
   });
 });

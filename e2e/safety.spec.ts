@@ -7,6 +7,7 @@ import {
   forward,
   homePage,
   pageTitles,
+  press,
   test,
 } from "./fixtures.ts";
 
@@ -19,10 +20,10 @@ const identifiers = readFileSync(".env.e2e", "utf8")
 async function walk(page: Page) {
   await page.goto("/?ads=demo&push=accept");
   for (let number = 1; number < homePage; number++) {
-    await forward(page).click();
+    await press(forward(page));
     await closeButton(page).click();
   }
-  await page.getByRole("button", { name: "< Home Page >" }).click();
+  await press(page.getByRole("button", { name: "< Home Page >" }));
   await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
   for (const kind of ["received", "opened", "permission", "subscription", "emailSubscription"]) {
     await page.evaluate((k) => window.browserPush?.deliver(k as "received"), kind);

@@ -1,11 +1,11 @@
-import { render, screen } from "@testing-library/preact";
+import { fireEvent, render, screen } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { AdClientIds, AdEvent, AdEventListener } from "./advertising/ad-client.ts";
 import { serviceIds } from "./config.ts";
 import type { PageNumber } from "./guide-pages.ts";
 import { MyApp } from "./my-app.tsx";
-import { guide, testClients } from "./test-doubles.ts";
+import { guide, press, testClients } from "./test-doubles.ts";
 
 type Page = PageNumber;
 
@@ -49,7 +49,7 @@ function recordingClients() {
 
 async function openPage(page: Page, user: ReturnType<typeof userEvent.setup>) {
   for (let at = 1; at < page; at++) {
-    await user.click(screen.getByRole("button", { name: /^\[Ads\] Next Page/ }));
+    await press(user, screen.getByRole("button", { name: /^\[Ads\] Next Page/ }));
   }
   expect(titleOnScreen()).toBe(guide.firstTitles[page - 1]);
 }
@@ -79,7 +79,7 @@ describe("the main screen's advertising", () => {
       await openPage(from, user);
       const before = calls.length;
 
-      await user.click(screen.getByRole("button", { name: label }));
+      await press(user, screen.getByRole("button", { name: label }));
       expect(calls.slice(before)).toEqual([
         { operation: "showFullScreenAd", page: guide.firstTitles[from - 1] },
       ]);
@@ -94,7 +94,7 @@ describe("the main screen's advertising", () => {
     await openPage(from, user);
     const before = calls.length;
 
-    await user.click(screen.getByRole("button", { name: label }));
+    await press(user, screen.getByRole("button", { name: label }));
     expect(calls.slice(before)).toEqual([]);
     expect(titleOnScreen()).toBe(guide.firstTitles[to - 1]);
   });
@@ -104,13 +104,24 @@ describe("the main screen's advertising", () => {
     const { clients, calls } = recordingClients();
     render(<MyApp clients={clients} />);
 
-    await user.click(screen.getByRole("button", { name: "[Ads] Next Page" }));
-    await user.click(screen.getByRole("button", { name: "[Ads] Next Page" }));
+    await press(user, screen.getByRole("button", { name: "[Ads] Next Page" }));
+    await press(user, screen.getByRole("button", { name: "[Ads] Next Page" }));
     expect(calls.filter((call) => call.operation === "showFullScreenAd")).toEqual([
       { operation: "showFullScreenAd", page: guide.firstTitles[0] },
       { operation: "showFullScreenAd", page: guide.firstTitles[1] },
     ]);
     expect(titleOnScreen()).toBe(guide.firstTitles[2]);
+  });
+
+  it("a double tap on a forward button turns one page, with one show request", () => {
+    const { clients, calls } = recordingClients();
+    render(<MyApp clients={clients} />);
+    // Both taps at one place: the second lands on the next page's own forward button.
+    const tap = { detail: 1, clientX: 200, clientY: 800 };
+    fireEvent.click(screen.getByRole("button", { name: "[Ads] Next Page" }), tap);
+    fireEvent.click(screen.getByRole("button", { name: "[Ads] Next Page" }), tap);
+    expect(calls.filter((call) => call.operation === "showFullScreenAd")).toHaveLength(1);
+    expect(titleOnScreen()).toBe(guide.firstTitles[1]);
   });
 
   it.each([

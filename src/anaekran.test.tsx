@@ -6,7 +6,7 @@ import { _AnaEkranState } from "./anaekran.tsx";
 import { settings } from "./config.ts";
 import { type PageChild, pageNumbers } from "./guide-pages.ts";
 import { MyApp } from "./my-app.tsx";
-import { testClients } from "./test-doubles.ts";
+import { press, testClients } from "./test-doubles.ts";
 
 const state = new _AnaEkranState({});
 const pages = pageNumbers;
@@ -473,11 +473,11 @@ describe("the main screen", () => {
     const user = userEvent.setup();
     render(<MyApp clients={quietClients()} />);
     for (let page = 1; page < from; page++) {
-      await user.click(screen.getByRole("button", { name: /^\[Ads\] Next Page/ }));
+      await press(user, screen.getByRole("button", { name: /^\[Ads\] Next Page/ }));
     }
     const button = screen.getByRole("button", { name: label });
     if (!label.startsWith("[Ads]")) expect(button).toHaveStyle({ backgroundColor: "#03a9f4" });
-    await user.click(button);
+    await press(user, button);
     expect(firstTitle()).toBe(to);
   });
 });

@@ -8,6 +8,7 @@ import styles from "./anaekran.module.css";
 import { UyariCard } from "./cards/uyari.tsx";
 import { ClientsContext } from "./clients-context.ts";
 import { serviceIds, settings } from "./config.ts";
+import { doubleTapGuard, type Press } from "./double-tap.ts";
 import {
   firstPage,
   guidePage,
@@ -17,8 +18,9 @@ import {
 } from "./guide-pages.ts";
 import { createGuideTexts } from "./guide-texts.ts";
 import type { PushInitSettings, SubscriptionStateChanges } from "./push/push-client.ts";
+import { scrollKeysTo } from "./scroll-keys.ts";
 import { IconButton } from "./ui/icon-button.tsx";
-import { LockIcon, LockOpenIcon, PrivacyTipIcon } from "./ui/icons.tsx";
+import { LockIcon, LockOpenIcon, PrivacyIcon } from "./ui/icons.tsx";
 import { RaisedButton } from "./ui/raised-button.tsx";
 import { TitleBar } from "./ui/title-bar.tsx";
 
@@ -47,6 +49,10 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
 
   private mounted = false;
   private readonly scrollArea = createRef<HTMLElement>();
+  private readonly doubleTaps = doubleTapGuard();
+  /** What tells a screen reader the page changed: empty until the first change. */
+  private announcement = "";
+  private lastShown: PageNumber | undefined;
   /** The column of every page built so far; the one on show is made afresh on each build. */
   private readonly builtPages = new Map<PageNumber, VNode>();
 
@@ -57,6 +63,10 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
 
   override componentDidMount(): void {
     this.mounted = true;
+    document.addEventListener("keydown", this.scrollFromStart, true);
+    document.addEventListener("click", this.dropDoubleTaps, true);
+    // WebKit shows a touched button as pressed only where a touch listener is registered.
+    document.addEventListener("touchstart", pressedOnTouch, { passive: true });
     void this.initOneSignal();
     this.adClient = this.clients.createAdClient(
       {
@@ -85,8 +95,13 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
     area.focus({ preventScroll: true });
   }
 
+  private readonly scrollFromStart = scrollKeysTo(() => this.scrollArea.current);
+
   override componentWillUnmount(): void {
     this.mounted = false;
+    document.removeEventListener("keydown", this.scrollFromStart, true);
+    document.removeEventListener("click", this.dropDoubleTaps, true);
+    document.removeEventListener("touchstart", pressedOnTouch);
     this.adClient?.dispose();
     this.adClient = undefined;
   }
@@ -125,6 +140,22 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
     this.setState({ page: target });
   }
 
+  /**
+   * The second tap of a double tap on a button that turned the page reaches nothing on the page
+   * it brought, nor on an advertisement shown over it.
+   */
+  private readonly dropDoubleTaps = (event: MouseEvent): void => {
+    if (this.doubleTaps.passes(event)) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+
+  /** A press on a navigation button. */
+  private press(press: Press, target: PageNumber, forward: boolean): void {
+    this.doubleTaps.turned(press);
+    this.navigate(target, forward);
+  }
+
   /** The children of a page's column, made afresh; undefined for a number outside 1 to 5. */
   pageChildren(page: number): PageChild[] | undefined {
     return guidePage(page, this.guide);
@@ -161,7 +192,7 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
           <RaisedButton
             key={key}
             swatch={forward ? "amber" : "lightBlue"}
-            onClick={() => this.navigate(target, forward)}
+            onClick={(event) => this.press(event, target, forward)}
           >
             {icon}
             {child.label}
@@ -177,12 +208,17 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
     const shown = this.state.page;
     const column = this.returnPage(shown);
     if (column) this.builtPages.set(shown, column);
+    // Said once for each change, not for the first page, and without moving the reader's place.
+    if (this.lastShown !== undefined && this.lastShown !== shown) {
+      this.announcement = `Page ${shown} of ${pageNumbers.length}: ${this.firstTitle(shown)}`;
+    }
+    this.lastShown = shown;
     const privacyOptions = this.clients.consent.privacyOptionsRequired && (
       <IconButton
         label="Privacy options"
         onClick={() => void this.clients.adConsent.showPrivacyOptions()}
       >
-        <PrivacyTipIcon />
+        <PrivacyIcon />
       </IconButton>
     );
     return (
@@ -197,10 +233,20 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
           </div>
         </main>
         <div class={styles.bottomStrip} />
+        <p role="status" class={styles.announcement}>
+          {this.announcement || null}
+        </p>
       </div>
     );
   }
+
+  private firstTitle(page: number): string {
+    const first = this.pageChildren(page)?.find((child) => child.kind === "card");
+    return first?.kind === "card" ? first.text.title : "";
+  }
 }
+
+const pressedOnTouch = () => {};
 
 /**
  * A page's column, kept once built: hidden while another page is on show, and shown again as it

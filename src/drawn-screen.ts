@@ -1,5 +1,6 @@
 // The screen drawn into the page at build time, shown before the app has taken it over: by the
 // page itself where start-up has nothing to wait for, else by start-up once it has answered.
+import { scrollKeysTo } from "./scroll-keys.ts";
 
 /** The presses held on the drawn screen until the app can answer them. */
 export interface PressHold {
@@ -23,7 +24,8 @@ export function afterFirstPaint(callback: () => void): void {
 /**
  * Shows the drawn screen in the container and holds the first press on one of its buttons
  * until released; any more are dropped, as the first changes the page under them. Its first
- * frame paints the first screen only; the page's foot comes in the next.
+ * frame paints the first screen only; the page's foot comes in the next. The scrolling keys
+ * scroll it from the start.
  */
 export function showDrawnScreen(container: HTMLElement): PressHold {
   let held: HTMLElement | undefined;
@@ -35,12 +37,16 @@ export function showDrawnScreen(container: HTMLElement): PressHold {
     held ??= button;
   };
   container.addEventListener("click", hold, true);
+  // The keys scroll the drawn page as they will the app's.
+  const keys = scrollKeysTo(() => container.querySelector("main"));
+  document.addEventListener("keydown", keys, true);
   container.dataset.firstFrame = "";
   container.hidden = false;
   afterFirstPaint(() => delete container.dataset.firstFrame);
   return {
     release() {
       container.removeEventListener("click", hold, true);
+      document.removeEventListener("keydown", keys, true);
       held?.click();
     },
   };

@@ -12,6 +12,15 @@ export const adbPort = 5555;
 export const adbConnectCommand = `adb.exe connect ${loopbackHost}:${adbPort}`;
 export const shortcutTargetSuffix = `connect ${loopbackHost}:${adbPort}`;
 
+/**
+ * The lines that are commands to type or paste, exactly as they stand, rather than prose; the
+ * shortcut's goes after the target already in its box, with a space between.
+ */
+export const commandLines: ReadonlyMap<string, { readonly afterSpace: boolean }> = new Map([
+  [adbConnectCommand, { afterSpace: false }],
+  [shortcutTargetSuffix, { afterSpace: true }],
+]);
+
 export const platformToolsUrl = "https://developer.android.com/tools/releases/platform-tools";
 
 export const productUrls = {

@@ -14,6 +14,7 @@ import { isNativePlatform } from "./native-platform.ts";
 import type { PushClient } from "./push/push-client.ts";
 import { type ScreenCover, screenCover } from "./screen-cover.ts";
 import { loadShellFor } from "./shell-retry.ts";
+import "./splash.css";
 
 /**
  * The shell's code: fetched once the drawn screen has been painted, or at once without one. A try

@@ -42,10 +42,11 @@ describe("navigation under any sequence of presses", () => {
             for (const { pick, answerAds } of presses) {
               // Plain selectors: role queries are too slow for hundreds of presses.
               const page = pageOf(view.container.querySelector(shownTitle)?.textContent);
-              // The buttons of the page on show; the pages left earlier wait, hidden, with theirs.
-              const buttons = [...view.container.querySelectorAll("button")].filter(
-                (candidate) => !candidate.closest("[hidden]"),
-              );
+              // The navigation buttons of the page on show, which stand in its column; the pages
+              // left earlier wait, hidden, with theirs.
+              const buttons = [
+                ...view.container.querySelectorAll("main > div > div > button"),
+              ].filter((candidate) => !candidate.closest("[hidden]"));
               const button = buttons[pick % buttons.length] as HTMLElement;
               const label = button.textContent ?? "";
               const target = guide.targetOf(page, label);

@@ -1,5 +1,6 @@
 // Stand-ins and shared facts for the unit tests that build the screen.
 
+import type { UserEvent } from "@testing-library/user-event";
 import { onTestFinished } from "vitest";
 import { type AdClient, noConsentNeeded } from "./advertising/ad-client.ts";
 import type { Clients } from "./clients.ts";
@@ -49,4 +50,13 @@ export function catchUnhandledRejections(): unknown[] {
     for (const listener of others) process.on("unhandledRejection", listener);
   });
   return caught;
+}
+
+/**
+ * Presses a button as the keyboard does. jsdom lays nothing out, so its pointer presses all land
+ * at one place, where a quick second press is taken for the second tap of a double tap.
+ */
+export async function press(user: UserEvent, button: HTMLElement): Promise<void> {
+  button.focus();
+  await user.keyboard("{Enter}");
 }

@@ -32,30 +32,32 @@ function TestBanner({ banner }: { banner: BannerDrawing }) {
 }
 
 /**
- * A modal dialog over the whole screen, its title first; its layer makes everything behind it
- * inert.
+ * A modal dialog, its title first: over the whole screen, or a form over a scrim that leaves
+ * what lies behind in sight; its layer makes everything behind it inert.
  */
 function TestDialog({
   title,
   titleId,
+  form = false,
   onEscape,
   children,
 }: {
   title: string;
   titleId: string;
+  form?: boolean;
   onEscape?: () => void;
   children: ComponentChildren;
 }) {
   const dialog = useRef<HTMLDivElement>(null);
   useEffect(() => dialog.current?.focus(), []);
-  return (
+  const drawn = (
     <div
       ref={dialog}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
       tabIndex={-1}
-      class={styles.dialog}
+      class={form ? styles.form : styles.dialog}
       onKeyDown={(event) => {
         if (event.key === "Escape") onEscape?.();
       }}
@@ -66,6 +68,7 @@ function TestDialog({
       {children}
     </div>
   );
+  return form ? <div class={styles.scrim}>{drawn}</div> : drawn;
 }
 
 /** The material button in its three looks; the close button sits in the dialog's corner. */
@@ -99,10 +102,10 @@ function FullScreenAdvertisement({ ad }: { ad: FullScreenDrawing }) {
   );
 }
 
-/** The consent form, as the network's consent message would ask the reader. */
+/** The consent form, as the network's consent message would ask the reader, over the splash. */
 function ConsentForm({ form }: { form: ConsentFormDrawing }) {
   return (
-    <TestDialog title="Test consent" titleId="test-consent-title">
+    <TestDialog title="Test consent" titleId="test-consent-title" form>
       <p class={styles.dialogText}>
         May the test ad network use your data to show you advertisements?
       </p>

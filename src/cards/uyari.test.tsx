@@ -38,6 +38,44 @@ describe("UyariCard rows", () => {
   });
 });
 
+describe("UyariCard special lines", () => {
+  it("hangs a listing's items under their first word, its text as it was", () => {
+    const listing = "The richest features:\n\n• Several instances side by side\n• Root mode";
+    render(<UyariCard lines={["Intro", listing]} title="T" color="blue" />);
+    const row = rowsOf()[1] as HTMLElement;
+    expect(row.textContent).toBe(listing);
+    const items = [...row.querySelectorAll("p > span")].filter((part) =>
+      part.textContent?.startsWith("• "),
+    );
+    expect(items.map((item) => item.textContent)).toEqual([
+      "• Several instances side by side\n",
+      "• Root mode",
+    ]);
+    for (const item of items) {
+      const { textIndent, paddingLeft } = getComputedStyle(item);
+      expect(Number.parseFloat(paddingLeft)).toBeGreaterThan(0);
+      expect(Number.parseFloat(textIndent)).toBe(-Number.parseFloat(paddingLeft));
+    }
+  });
+
+  it.each([
+    { name: "the connect command", line: "adb.exe connect localhost:5555", spaceBefore: false },
+    { name: "the shortcut's target", line: "connect localhost:5555", spaceBefore: true },
+  ])("shows $name as code, whole, with a copy button", ({ line, spaceBefore }) => {
+    render(<UyariCard lines={["Type this", line, "Then this"]} title="T" color="blue" />);
+    const row = rowsOf()[1] as HTMLElement;
+    expect(row.textContent).toBe(line);
+    const code = row.querySelector("code");
+    expect(code?.textContent).toBe(line);
+    expect(getComputedStyle(code as HTMLElement).fontFamily).toMatch(/monospace/);
+    expect(getComputedStyle(code?.parentElement as HTMLElement).whiteSpace).toBe("pre");
+    expect(code?.className.includes("afterSpace")).toBe(spaceBefore);
+    expect(within(row).getByRole("button", { name: "Copy command" })).toBeInTheDocument();
+    // Prose stays prose.
+    expect(rowsOf()[0]?.querySelector("code")).toBeNull();
+  });
+});
+
 describe("UyariCard frame", () => {
   it("fills the header with the swatch's primary colour and a white title", () => {
     render(<UyariCard lines={["x"]} title="Warning" color="red" />);
@@ -79,6 +117,19 @@ describe("UyariCard frame", () => {
       expect.stringContaining("resimler/kv2.jpg"),
       expect.stringContaining("resimler/tool1.jpg"),
     ]);
+  });
+
+  it("shows a picture that fails as its place, tinted, with its words, still a picture by name", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    render(<UyariCard lines={["x"]} title="T" color="blue" imagePath="resimler/tool2.jpg" />);
+    const alt = screen.getByRole("img").getAttribute("alt") ?? "";
+    fireEvent.error(screen.getByRole("img"));
+    const placeholder = screen.getByRole("img", { name: alt });
+    expect(placeholder.tagName).not.toBe("IMG");
+    expect(placeholder).toHaveTextContent(alt);
+    const shape = placeholder.querySelector("svg");
+    expect(shape?.getAttribute("viewBox")).toBe("0 0 1080 664");
+    expect(shape).toHaveStyle({ backgroundColor: "#eeeeee" });
   });
 
   it("shows no picture without a path", () => {

@@ -1,9 +1,11 @@
 // The guide's icons, Google's material icons as the icon package draws them, in the material
 // icon's box: 1em square, painted in the text's colour, hidden from assistive technology.
 
+import check from "@material-design-icons/svg/filled/check.svg?raw";
 import lock from "@material-design-icons/svg/filled/lock.svg?raw";
 import lockOpen from "@material-design-icons/svg/filled/lock_open.svg?raw";
-import privacyTip from "@material-design-icons/svg/filled/privacy_tip.svg?raw";
+import security from "@material-design-icons/svg/filled/security.svg?raw";
+import contentCopy from "@material-design-icons/svg/outlined/content_copy.svg?raw";
 import infoOutlined from "@material-design-icons/svg/outlined/info.svg?raw";
 import "./material.css";
 import styles from "./icons.module.css";
@@ -35,12 +37,17 @@ function MaterialIcon({ name, paths }: { name: string; paths: readonly string[] 
 
 const lockPaths = pathsOf(lock);
 const lockOpenPaths = pathsOf(lockOpen);
-const privacyTipPaths = pathsOf(privacyTip);
+const securityPaths = pathsOf(security);
 const infoOutlinedPaths = pathsOf(infoOutlined);
+const copyPaths = pathsOf(contentCopy);
+const checkPaths = pathsOf(check);
 
 export const LockIcon = () => <MaterialIcon name="lock" paths={lockPaths} />;
 export const LockOpenIcon = () => <MaterialIcon name="lock-open" paths={lockOpenPaths} />;
-export const PrivacyTipIcon = () => <MaterialIcon name="privacy-tip" paths={privacyTipPaths} />;
+/** A shield, for the reader's privacy choices: unlike the cards' information icon. */
+export const PrivacyIcon = () => <MaterialIcon name="security" paths={securityPaths} />;
 export const InfoOutlinedIcon = () => (
   <MaterialIcon name="info-outlined" paths={infoOutlinedPaths} />
 );
+export const CopyIcon = () => <MaterialIcon name="copy" paths={copyPaths} />;
+export const CheckIcon = () => <MaterialIcon name="check" paths={checkPaths} />;

@@ -1,4 +1,4 @@
-import type { ComponentChildren } from "preact";
+import type { ComponentChildren, TargetedMouseEvent } from "preact";
 import "./material.css";
 import styles from "./raised-button.module.css";
 
@@ -7,14 +7,14 @@ export type ButtonSwatch = "amber" | "lightBlue";
 
 export interface RaisedButtonProps {
   readonly swatch: ButtonSwatch;
-  readonly onClick: () => void;
+  readonly onClick: (event: TargetedMouseEvent<HTMLButtonElement>) => void;
   readonly children: ComponentChildren;
 }
 
 /**
  * The material raised button, filled with its swatch and labelled in white, or in black where the
- * reader asks for more contrast (white on amber or light blue is too faint). The page change
- * itself answers a press, so it has no ripple.
+ * reader asks for more contrast (white on amber or light blue is too faint). A press darkens and
+ * lifts it at once; the page change itself follows, so it has no ripple.
  */
 export function RaisedButton({ swatch, onClick, children }: RaisedButtonProps) {
   return (

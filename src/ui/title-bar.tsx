@@ -9,7 +9,7 @@ import styles from "./title-bar.module.css";
 export function TitleBar({ title, action }: { title: string; action?: ComponentChildren }) {
   return (
     <header class={styles.titleBar}>
-      <div class={styles.toolbar}>
+      <div class={action ? `${styles.toolbar} ${styles.withAction}` : styles.toolbar}>
         <h1 class={styles.title}>{title}</h1>
         {action}
       </div>
