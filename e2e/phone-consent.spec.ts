@@ -67,12 +67,14 @@ for (const platform of ["android", "ios"] as const) {
       await expect.poll(() => native.adMob.state.banner).toBe("shown");
       expect(native.adMob.state.consentForms).toBe(1);
 
-      // iOS's plugin has no screen to put the form on until `initialize` has been called.
+      // Start-up starts the network beside the consent request; iOS's plugin has no screen to
+      // put the form on until `initialize` has been called, so the form makes sure of it.
       const calls = native.calls("AdMob");
       const form = calls.findIndex((call) => call.method === "showConsentForm");
       const beforeForm = platform === "ios" ? ["initialize"] : [];
       expect(calls.slice(0, form).map((call) => call.method)).toEqual([
         "requestConsentInfo",
+        "initialize",
         ...beforeForm,
       ]);
       const formAnswer = calls[form] && native.answerTo(calls[form]);
@@ -213,13 +215,15 @@ test.describe("tracking in the iOS shell", () => {
       await expect(shell(page)).toBeVisible();
       await expect.poll(() => native.adMob.state.banner).toBe("shown");
       expect(native.adMob.state.trackingPrompts).toBe(prompts);
-      expect(methods(native).slice(0, 2 + prompts)).toEqual(
-        ["requestConsentInfo", "trackingAuthorizationStatus", "requestTrackingAuthorization"].slice(
-          0,
-          2 + prompts,
-        ),
-      );
-      expect(methods(native)[2 + prompts]).toBe("addListener");
+      // The network's start goes beside the consent request and asks for no advertisement.
+      const asked = [
+        "requestConsentInfo",
+        "initialize",
+        "trackingAuthorizationStatus",
+        "requestTrackingAuthorization",
+      ].slice(0, 3 + prompts);
+      expect(methods(native).slice(0, asked.length)).toEqual(asked);
+      expect(methods(native)[asked.length]).toBe("addListener");
     });
   }
 

@@ -45,8 +45,12 @@ const faults: Fault[] = [
   {
     name: "the AdMob plugin missing",
     shell: { missing: ["AdMob"] },
-    // The consent step fails first, so the run asks for no advertisement at all.
-    errors: [line(`The consent information could not be gathered: ${notImplemented("AdMob")}`)],
+    // The consent step and the network's start, which run side by side, both fail: the run
+    // asks for no advertisement at all.
+    errors: [
+      line(`The consent information could not be gathered: ${notImplemented("AdMob")}`),
+      line(`The app-open advertisement could not be set up: ${notImplemented("AdMob")}`),
+    ],
     banner: false,
     interstitials: false,
   },
@@ -263,7 +267,10 @@ test.describe("start-up in the android shell", () => {
     {
       name: "the AdMob plugin missing",
       shell: { missing: ["AdMob"] },
-      errors: [/^The consent information could not be gathered: /],
+      errors: [
+        /^The consent information could not be gathered: /,
+        /^The app-open advertisement could not be set up: /,
+      ],
     },
     {
       name: "AdMob initialize rejecting",

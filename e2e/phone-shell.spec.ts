@@ -98,22 +98,13 @@ const heard = async (page: Page, native: NativeSide) => {
 /** Long enough for any quick answer of an instant phone to have come. */
 const quickAnswersOver = () => new Promise((resolve) => setTimeout(resolve, 300));
 
-/**
- * A phone on which the app stays out of the way: its consent request is never answered and the
- * page's clock stands still, so start-up's wait never ends and the app asks nothing more.
- */
+/** A phone without the app: the shell, its bridge and plugins, and a blank page. */
 async function quietPhone(
   page: Page,
   phone: (options: ShellOptions) => Promise<NativeSide>,
   options: ShellOptions,
 ): Promise<NativeSide> {
-  const native = await phone({
-    timing: "instant",
-    ...options,
-    faults: { "AdMob.requestConsentInfo": "never answers", ...options.faults },
-    fakeClock: true,
-  });
-  await page.clock.pauseAt(Date.now() + 1000);
+  const native = await phone({ timing: "instant", ...options, withoutApp: true });
   await page.evaluate(() =>
     Object.assign(window, { shellAnswers: {}, shellHeard: [], shellListeners: {} }),
   );

@@ -12,14 +12,7 @@ import {
   titleNow,
 } from "./fixtures.ts";
 import type { BuildName } from "./phone-shell/builds.ts";
-import {
-  appOpenTimeoutMs,
-  builtIds,
-  expect,
-  isTestingIn,
-  sampleUnits,
-  test,
-} from "./phone-shell/fixture.ts";
+import { builtIds, expect, isTestingIn, sampleUnits, test } from "./phone-shell/fixture.ts";
 import type { CallEntry, NativeSide } from "./phone-shell/native-side.ts";
 
 const platforms = [{ platform: "android" }, { platform: "ios" }] as const;
@@ -132,84 +125,97 @@ for (const { platform, build } of walks) {
     /** What a build's initialisations pass: a test build asks for testing mode. */
     const testingOptions = testing ? { initializeForTesting: true, testingDevices: [] } : {};
 
-    test("start-up sets app-open up before the screen, then the ad client, push and the splash", async ({
+    test("start-up asks for consent and starts the network side by side, shows the screen once both have answered, then loads the app-open ad behind it", async ({
       page,
       phone,
     }) => {
       const native = await phone({ platform, build });
       await startGuide(page, native);
 
-      // The app-open listener goes once the load has answered, which may come after the
-      // screen when the start-up wait runs out first (a first run on iOS, with its prompt).
-      const isAppOpenRemoval = (call: CallEntry) =>
-        call.method === "removeListener" && call.options.eventName === "appOpenAdFailedToLoad";
-      const adMob = native.calls("AdMob").filter((call) => !isAppOpenRemoval(call));
-      // Consent first; on iOS the tracking prompt after it, while tracking is undetermined.
-      const consentSteps =
-        platform === "ios"
-          ? ["requestConsentInfo", "trackingAuthorizationStatus", "requestTrackingAuthorization"]
-          : ["requestConsentInfo"];
-      expect(adMob.map(methodOf)).toEqual([
-        ...consentSteps,
-        "addListener",
-        "initialize",
-        "loadAppOpen",
+      const adMob = native.calls("AdMob");
+      const [consentInfo, setUp] = adMob;
+      if (!consentInfo || !setUp) throw new Error("Start-up made fewer AdMob calls than it should");
+      const consentAnswer = native.answerTo(consentInfo);
+      const setUpAnswer = native.answerTo(setUp);
+      // The two leave together, before either has answered and before anything is on the
+      // screen. A test build's consent request names its test devices, none here; the
+      // network's start takes no targeting.
+      expect([consentInfo.method, setUp.method]).toEqual(["requestConsentInfo", "initialize"]);
+      expect(consentInfo.options).toEqual(testing ? { testDeviceIdentifiers: [] } : {});
+      expect(setUp.options).toEqual(testingOptions);
+      for (const call of [consentInfo, setUp]) {
+        expect(call.onScreen).toBe(false);
+        expect(call.after).toBeLessThan(
+          Math.min(consentAnswer?.mark ?? -1, setUpAnswer?.mark ?? -1),
+        );
+      }
+      expect([consentAnswer?.success, setUpAnswer?.success]).toEqual([true, true]);
+      const bothAnswered = Math.max(consentAnswer?.mark ?? Infinity, setUpAnswer?.mark ?? 0);
+
+      // On iOS the tracking prompt once consent has answered, while tracking is undetermined.
+      const tracking = adMob.filter(
+        (call) =>
+          call.method.startsWith("tracking") || call.method === "requestTrackingAuthorization",
+      );
+      expect(tracking.map(methodOf)).toEqual(
+        platform === "ios" ? ["trackingAuthorizationStatus", "requestTrackingAuthorization"] : [],
+      );
+      for (const call of tracking) {
+        expect(call.after).toBeGreaterThanOrEqual(consentAnswer?.mark ?? Infinity);
+      }
+      const trackingAnswer = tracking.at(-1) && native.answerTo(tracking.at(-1) as CallEntry);
+      const adsAllowedAt = Math.max(consentAnswer?.mark ?? Infinity, trackingAnswer?.mark ?? 0);
+
+      // The app-open load: its own listener, then the load, once the network has started and
+      // ads are allowed; the screen waits for neither, nor for the tracking prompt.
+      const isAppOpenListener = (call: CallEntry) =>
+        ["addListener", "removeListener"].includes(call.method) &&
+        call.options.eventName === "appOpenAdFailedToLoad";
+      const [appOpenListener] = adMob.filter(isAppOpenListener);
+      const [loadAppOpen] = named(native, "loadAppOpen");
+      if (!appOpenListener || !loadAppOpen) throw new Error("No app-open advertisement was loaded");
+      expect(loadAppOpen.options).toEqual({ adId: appOpenUnit });
+      expect(appOpenListener.after).toBeGreaterThanOrEqual(Math.max(bothAnswered, adsAllowedAt));
+      expect(loadAppOpen.after).toBeGreaterThanOrEqual(appOpenListener.after);
+      await expect.poll(() => native.answerTo(loadAppOpen)?.success).toBe(true);
+      await expect
+        .poll(() => native.calls("AdMob").filter(isAppOpenListener).at(-1)?.options)
+        .toEqual({ eventName: "appOpenAdFailedToLoad", callbackId: appOpenListener.callbackId });
+      const loadAnswer = native.answerTo(loadAppOpen);
+      const firstFromScreen = native.log.find(
+        (entry): entry is CallEntry => entry.kind === "call" && entry.onScreen,
+      );
+      expect(firstFromScreen?.after).toBeGreaterThanOrEqual(bothAnswered);
+      expect(firstFromScreen?.after).toBeLessThan(loadAnswer?.mark ?? -Infinity);
+      if (trackingAnswer) expect(firstFromScreen?.after).toBeLessThan(trackingAnswer.mark);
+
+      // The ad client, from the screen, once ads are allowed: every listener first, initialize
+      // with no analytics option, the banner right after it is called (before its answer), the
+      // preloads only after that answer.
+      const adClient = adMob.filter(
+        (call) =>
+          !isAppOpenListener(call) &&
+          call !== consentInfo &&
+          call !== setUp &&
+          !tracking.includes(call) &&
+          call !== loadAppOpen,
+      );
+      expect(adClient.map(methodOf)).toEqual([
         ...adClientEvents.map(() => "addListener"),
         "initialize",
         "showBanner",
         "prepareInterstitial",
         "prepareRewardVideoAd",
       ]);
-      const consent = adMob.slice(0, consentSteps.length);
-      const afterConsent = adMob.slice(consentSteps.length);
-      const [appOpenListener, appOpenInitialize, loadAppOpen] = afterConsent;
-      const adClient = afterConsent.slice(3);
       const [initialize, showBanner, prepareInterstitial, prepareRewarded] = adClient.slice(-4);
-      if (!appOpenListener || !loadAppOpen || !initialize || !showBanner || !consent[0]) {
-        throw new Error("Start-up made fewer AdMob calls than it should");
-      }
-
-      // Each consent step waits for the one before it, and the app-open set-up for them all.
-      // A test build's consent request names its test devices, none here.
-      expect(consent[0]?.options).toEqual(testing ? { testDeviceIdentifiers: [] } : {});
-      for (const [index, step] of consent.entries()) {
-        const before = consent[index - 1];
-        const answered = before ? native.answerTo(before) : undefined;
-        expect(step.after, step.method).toBeGreaterThanOrEqual(answered?.mark ?? 0);
-      }
-      const lastConsentStep = consent.at(-1);
-      const consentAnswered = lastConsentStep && native.answerTo(lastConsentStep);
-      expect(consentAnswered?.success).toBe(true);
-      expect(appOpenListener.after).toBeGreaterThanOrEqual(consentAnswered?.mark ?? Infinity);
-
-      // The app-open set-up: its own listener, initialize without options, then the load; all
-      // before anything is on the screen.
-      expect(appOpenListener.options).toEqual({ eventName: "appOpenAdFailedToLoad" });
-      expect(appOpenInitialize?.options).toEqual(testingOptions);
-      expect(loadAppOpen.options).toEqual({ adId: appOpenUnit });
-      await expect.poll(() => native.answerTo(loadAppOpen)?.success).toBe(true);
-      await expect
-        .poll(() => native.calls("AdMob").find(isAppOpenRemoval)?.options)
-        .toEqual({ eventName: "appOpenAdFailedToLoad", callbackId: appOpenListener.callbackId });
-      expect(adMob.slice(0, consentSteps.length + 3).map((call) => call.onScreen)).toEqual(
-        [...consentSteps, 1, 2, 3].map(() => false),
-      );
-
-      // The screen comes once the load has answered or the start-up wait has run out, and
-      // everything it asks for comes from it.
-      const appOpenAnswer = native.answerTo(loadAppOpen);
-      const waitOver = (consent[0]?.at ?? 0) + appOpenTimeoutMs;
-      const fromScreen = [...adClient, ...native.calls("OneSignalCapacitor")];
-      for (const call of fromScreen) {
+      if (!initialize || !showBanner) throw new Error("The ad client made too few calls");
+      for (const call of [...adClient, ...native.calls("OneSignalCapacitor")]) {
         const name = `${call.plugin}.${call.method}`;
         expect(call.onScreen, name).toBe(true);
-        const afterLoad = call.after >= (appOpenAnswer?.mark ?? Infinity);
-        // The wait is timed in the page, the log in the test: a few ms apart.
-        expect(afterLoad || call.at >= waitOver - 50, name).toBe(true);
       }
-
-      // The ad client: every listener first, initialize with no analytics option, the banner
-      // right after it is called (before its answer), the preloads only after that answer.
+      for (const call of adClient) {
+        expect(call.after, call.method).toBeGreaterThanOrEqual(adsAllowedAt);
+      }
       expect(
         adClient
           .slice(0, adClientEvents.length)

@@ -18,7 +18,11 @@ describe("createClients", () => {
       const error = vi.spyOn(console, "error").mockImplementation(() => {});
       const ads: AdClients = {
         adConsent: quietAdClients.adConsent,
-        appOpenAdClient: { initialise: async () => true, showLoaded: async () => false },
+        appOpenAdClient: {
+          initialise: async () => true,
+          loadForNextReturn: () => {},
+          showLoaded: async () => false,
+        },
         createAdClient: quietAdClient,
       };
       const push = silentPushClient();

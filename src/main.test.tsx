@@ -16,6 +16,7 @@ function clientsAround(
     canRequestAds: true,
     privacyOptionsRequired: false,
   }),
+  askForTracking: AdConsent["askForTracking"] = async () => {},
 ) {
   const order: string[] = [];
   const clients = testClients({
@@ -23,6 +24,10 @@ function clientsAround(
       gather: () => {
         order.push("consent.gather");
         return gather();
+      },
+      askForTracking: () => {
+        order.push("consent.askForTracking");
+        return askForTracking();
       },
       showPrivacyOptions: vi.fn(async () => {
         order.push("consent.showPrivacyOptions");
@@ -33,11 +38,21 @@ function clientsAround(
         order.push("appOpen.initialise");
         return initialise(appId, unitId);
       }),
+      loadForNextReturn: () => {
+        order.push("appOpen.loadForNextReturn");
+      },
       showLoaded: async () => false,
     },
     createAdClient: () => {
       order.push("createAdClient");
-      return { showBanner: async () => false, showFullScreenAd: async () => false, dispose() {} };
+      return {
+        showBanner: async () => {
+          order.push("showBanner");
+          return false;
+        },
+        showFullScreenAd: async () => false,
+        dispose() {},
+      };
     },
   });
   return { clients, order };
@@ -91,7 +106,7 @@ describe("start-up", () => {
       serviceIds.appOpenUnitId,
     );
     expect(shell()).toBeNull();
-    expect(order).toEqual(["consent.gather", "appOpen.initialise"]);
+    expect(order).toEqual(["consent.gather", "appOpen.initialise", "consent.askForTracking"]);
 
     await act(async () => {
       answerSetUp(answer);
@@ -99,6 +114,64 @@ describe("start-up", () => {
     });
     expect(shell()).toBeVisible();
     expect(order).toContain("createAdClient");
+    expect(order.includes("appOpen.loadForNextReturn")).toBe(answer);
+  });
+
+  it.each([
+    { name: "the consent information", consentMs: 800, setUpMs: 500 },
+    { name: "the network's start", consentMs: 300, setUpMs: 900 },
+  ])(
+    "starts the network beside the consent step, and shows the shell when the slower, $name, has answered",
+    async ({ consentMs, setUpMs }) => {
+      vi.useFakeTimers();
+      const { clients, order } = clientsAround(
+        () => new Promise((resolve) => setTimeout(() => resolve(true), setUpMs)),
+        () =>
+          new Promise((resolve) =>
+            setTimeout(
+              () => resolve({ canRequestAds: true, privacyOptionsRequired: false }),
+              consentMs,
+            ),
+          ),
+      );
+      const started = main({ container, clients, appOpenTimeoutMs: 60_000 });
+      await advanceBy(0);
+      expect(order).toEqual(["consent.gather", "appOpen.initialise"]);
+      await advanceBy(Math.max(consentMs, setUpMs) - 1);
+      expect(shell()).toBeNull();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1);
+        await started;
+      });
+      expect(shell()).toBeVisible();
+    },
+  );
+
+  it("shows the shell without waiting for the tracking question or the app-open load, which ask for ads only after it", async () => {
+    let answerTracking = () => {};
+    const { clients, order } = clientsAround(
+      async () => true,
+      undefined,
+      () =>
+        new Promise<void>((resolve) => {
+          answerTracking = resolve;
+        }),
+    );
+    await act(async () => {
+      await main({ container, clients, appOpenTimeoutMs: 60_000 });
+    });
+    expect(shell()).toBeVisible();
+    expect(order).toEqual(["consent.gather", "appOpen.initialise", "consent.askForTracking"]);
+
+    await act(async () => {
+      answerTracking();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(order.slice(3).sort()).toEqual([
+      "appOpen.loadForNextReturn",
+      "createAdClient",
+      "showBanner",
+    ]);
   });
 
   it("installs the shell after a failed set-up and reports the failure once, by name", async () => {
@@ -174,7 +247,8 @@ describe("start-up's consent step", () => {
       await main({ container, clients, appOpenTimeoutMs: 60_000 });
     });
     expect(shell()).toBeVisible();
-    expect(order).toEqual(["consent.gather"]);
+    // The network's start asks for no advertisement; nothing else is asked.
+    expect(order).toEqual(["consent.gather", "appOpen.initialise"]);
     expect(privacyButton()).toBeNull();
   });
 
@@ -182,9 +256,18 @@ describe("start-up's consent step", () => {
     {
       name: "allowing ads",
       canRequestAds: true,
+      expected: [
+        "consent.gather",
+        "appOpen.initialise",
+        "consent.askForTracking",
+        "appOpen.loadForNextReturn",
+      ],
+    },
+    {
+      name: "refusing ads",
+      canRequestAds: false,
       expected: ["consent.gather", "appOpen.initialise"],
     },
-    { name: "refusing ads", canRequestAds: false, expected: ["consent.gather"] },
   ])(
     "offers the privacy options in the title bar when they are required, $name",
     async ({ canRequestAds, expected }) => {
@@ -203,7 +286,7 @@ describe("start-up's consent step", () => {
       await act(async () => {
         if (button) fireEvent.click(button);
       });
-      expect(order.filter((step) => !step.startsWith("createAdClient"))).toEqual([
+      expect(order.filter((step) => !["createAdClient", "showBanner"].includes(step))).toEqual([
         ...expected,
         "consent.showPrivacyOptions",
       ]);
@@ -222,7 +305,7 @@ describe("start-up's consent step", () => {
       await main({ container, clients });
     });
     expect(shell()).toBeVisible();
-    expect(order).toEqual(["consent.gather"]);
+    expect(order).toEqual(["consent.gather", "appOpen.initialise"]);
     expect(errors.mock.calls).toEqual([
       ["The consent information could not be gathered: Request consent info failed"],
     ]);
@@ -240,7 +323,7 @@ describe("start-up's consent step", () => {
     );
     const started = main({ container, clients });
     await advanceBy(settings.appOpenTimeoutMs - 1);
-    expect(order).toEqual(["consent.gather", "appOpen.initialise"]);
+    expect(order).toEqual(["consent.gather", "appOpen.initialise", "consent.askForTracking"]);
     expect(shell()).toBeNull();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1);
@@ -263,11 +346,15 @@ describe("start-up's consent step", () => {
       await started;
     });
     expect(shell()).toBeVisible();
-    expect(order).toEqual(["consent.gather"]);
+    expect(order).toEqual(["consent.gather", "appOpen.initialise"]);
   });
 
   it.each([
-    { name: "allows them", canRequestAds: true, created: ["createAdClient"] },
+    {
+      name: "allows them",
+      canRequestAds: true,
+      created: ["consent.askForTracking", "createAdClient", "showBanner"],
+    },
     { name: "refuses them", canRequestAds: false, created: [] },
   ])(
     "lets the guide come while the reader is still on the form, and asks for ads only if the late answer $name",
@@ -281,13 +368,14 @@ describe("start-up's consent step", () => {
       });
       expect(shell()).toBeVisible();
       expect(privacyButton()).toBeNull();
-      expect(order).toEqual(["consent.gather"]);
+      expect(order).toEqual(["consent.gather", "appOpen.initialise"]);
 
       await act(async () => {
         answer({ canRequestAds, privacyOptionsRequired: true });
         await vi.advanceTimersByTimeAsync(0);
       });
-      expect(order.slice(1)).toEqual(created);
+      // App-open advertisements are left out of a run whose reader chose after the wait.
+      expect(order.slice(2)).toEqual(created);
       expect(privacyButton()).toBeVisible();
     },
   );
@@ -311,13 +399,19 @@ describe("start-up's prompts and returns", () => {
     });
     expect(shell()).toBeVisible();
     await advanceBy(10_000);
-    expect(order).toEqual(["consent.gather"]);
+    expect(order).toEqual(["consent.gather", "appOpen.initialise"]);
 
     await act(async () => {
       answer({ canRequestAds: true, privacyOptionsRequired: false });
       await vi.advanceTimersByTimeAsync(0);
     });
-    expect(order).toEqual(["consent.gather", "createAdClient", "push.prompt"]);
+    expect(order.filter((step) => step !== "showBanner")).toEqual([
+      "consent.gather",
+      "appOpen.initialise",
+      "consent.askForTracking",
+      "createAdClient",
+      "push.prompt",
+    ]);
   });
 
   it.each([

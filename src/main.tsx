@@ -1,5 +1,6 @@
 // Start-up: makes the page ready, chooses the outside clients, gathers the reader's consent and
-// sets app-open ads up (both within one bounded wait), then installs the application shell MyApp.
+// sets app-open ads up side by side (within one bounded wait), then installs the application
+// shell MyApp; the app-open advertisement for the reader's next return loads after that.
 // The shell's code is a chunk of its own, so that showing the screen drawn into the page waits
 // for none of it.
 import type { ConsentOutcome, CreateAdClient } from "./advertising/ad-client.ts";
@@ -49,15 +50,20 @@ export const startUpFailures = {
 } as const;
 
 /**
- * Gathers consent, then sets app-open up, and installs the shell once both have answered or
- * once the one wait for the two has run out. No advertisement is asked for in a run whose
- * consent does not allow it or failed: its ad clients are the quiet ones. Consent still pending
- * when the wait runs out gets the shell all the same, and advertisements once an answer allows
- * them. A failed step still gets the shell; its failure is reported once, whether it comes
- * within the wait or after it, and so is a splash that cannot be hidden: nothing is left uncaught.
+ * Gathers consent and sets app-open up side by side (the set-up starts the ad network and asks
+ * for no advertisement), and installs the shell once both have answered or once the one wait
+ * for the two has run out. Where consent allows advertisements, the phone is then asked about
+ * tracking (on iOS, over the guide), and after that the app-open advertisement for the next
+ * return is loaded in the background: the screen waits for neither, and no advertisement is
+ * asked for before both consent and tracking have answered. No advertisement is asked for in a
+ * run whose consent does not allow it or failed: its ad clients are the quiet ones. Consent
+ * still pending when the wait runs out gets the shell all the same, and advertisements once an
+ * answer allows them. A failed step still gets the shell; its failure is reported once, whether
+ * it comes within the wait or after it, and so is a splash that cannot be hidden: nothing is
+ * left uncaught.
  *
- * One prompt at a time: the screen's push permission prompt waits until the consent step (with
- * iOS's tracking prompt) has settled, and covers the guide while it is up. Once app-open is set
+ * One prompt at a time: the screen's push permission prompt waits until the consent step and
+ * iOS's tracking prompt have settled, and covers the guide while it is up. Once app-open is set
  * up, the reader's returns to the app show its advertisements.
  */
 export async function main({
@@ -115,7 +121,27 @@ export async function main({
       return undefined;
     },
   );
-  const chosen: Clients = { ...given, pushClient: promptAfter(given.pushClient, gathered, cover) };
+  // Called after the consent request, before any form: on iOS a form needs `initialize` called.
+  const setUp = attempt(() =>
+    given.appOpenAdClient.initialise(serviceIds.appId, serviceIds.appOpenUnitId),
+  ).then(
+    (answer) => answer,
+    (error: unknown) => {
+      reportFailure(startUpFailures.appOpen, error);
+      return false;
+    },
+  );
+  // Whether this run may ask for advertisements, once the phone has been asked about tracking.
+  const adsAllowed = gathered.then(async (consent) => {
+    if (!consent?.canRequestAds) return undefined;
+    await given.adConsent.askForTracking();
+    return consent;
+  });
+  const chosen: Clients = {
+    ...given,
+    pushClient: promptAfter(given.pushClient, adsAllowed, cover),
+    createAdClient: afterConsent(given.createAdClient, adsAllowed),
+  };
   let forRun: Clients = { ...chosen, ...quietAdClients, adConsent: chosen.adConsent };
   try {
     const consent = await Promise.race([
@@ -125,22 +151,22 @@ export async function main({
     if (consent === stillChoosing) {
       // The reader is still on the consent form, which covers the screen: the guide comes now,
       // and its advertisements, if the answer allows them, once the reader has chosen.
-      forRun = { ...chosen, createAdClient: afterConsent(chosen.createAdClient, gathered) };
+      forRun = chosen;
       const shown = forRun;
       void gathered.then((late) => {
         if (late) void install({ ...shown, consent: late });
       });
     } else if (consent?.canRequestAds) {
       forRun = { ...chosen, consent };
-      const answered = attempt(() =>
-        chosen.appOpenAdClient.initialise(serviceIds.appId, serviceIds.appOpenUnitId),
-      ).catch((error: unknown) => reportFailure(startUpFailures.appOpen, error));
       showAppOpenOnReturn(
         chosen.appOpenAdClient,
         { awayMs: settings.appOpenAwayMs, intervalMs: settings.appOpenIntervalMs },
         { cover },
       );
-      await Promise.race([answered, waitOver.reached]);
+      void Promise.all([setUp, adsAllowed]).then(([started, allowed]) => {
+        if (started && allowed) chosen.appOpenAdClient.loadForNextReturn();
+      });
+      await Promise.race([setUp, waitOver.reached]);
     } else if (consent) {
       forRun = { ...forRun, consent };
     }
@@ -179,8 +205,9 @@ function showThenAttach<T>(container: HTMLElement, attach: () => Promise<T>): Pr
 const stillChoosing: unique symbol = Symbol("the reader is still choosing");
 
 /**
- * Ad clients that ask for nothing until the consent step has answered, and then only when it
- * allows advertisements; the screen can use and dispose of them at once, as of any other.
+ * Ad clients that ask for nothing until the consent step (with the tracking question) has
+ * answered, and then only when it allows advertisements; the screen can use and dispose of them
+ * at once, as of any other.
  */
 function afterConsent(
   create: CreateAdClient,

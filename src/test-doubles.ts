@@ -29,9 +29,17 @@ export function quietAdClient(): AdClient {
  */
 export function testClients(overrides: Partial<Clients> = {}): Clients {
   return {
-    adConsent: { gather: async () => noConsentNeeded, showPrivacyOptions: async () => {} },
+    adConsent: {
+      gather: async () => noConsentNeeded,
+      askForTracking: async () => {},
+      showPrivacyOptions: async () => {},
+    },
     consent: noConsentNeeded,
-    appOpenAdClient: { initialise: async () => true, showLoaded: async () => false },
+    appOpenAdClient: {
+      initialise: async () => true,
+      loadForNextReturn: () => {},
+      showLoaded: async () => false,
+    },
     createAdClient: quietAdClient,
     pushClient: silentPushClient(),
     ...overrides,

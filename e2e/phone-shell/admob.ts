@@ -139,6 +139,9 @@ export function simulatedAdMob(channel: PluginChannel, phone: AdMobPhone = {}) {
   /** The app-open advertisements on the screen, the top one last, each with its close. */
   const appOpenOnScreen: { unit: string; close: () => void }[] = [];
   let banner: BannerView | undefined;
+  /** The answers of `initialize` calls waiting for the SDK's first start, while it runs. */
+  let sdkStarting: (() => void)[] | undefined;
+  let sdkStarted = false;
 
   // Both plugins hand their executors the screen in `initialize` only: iOS its plugin reference
   // (AdMobPlugin.swift), Android the banner's container (BannerExecutor.initialize). Calls reach
@@ -252,8 +255,23 @@ export function simulatedAdMob(channel: PluginChannel, phone: AdMobPhone = {}) {
   };
 
   const methods: Record<string, NativeMethod> = {
+    // Android starts the SDK on the UI thread and answers once MobileAds.initialize returns,
+    // iOS once MobileAds.start has been called; either way the first start is the slow one and
+    // a later call waits behind it on the same thread or queue, then finds the SDK started.
     initialize(call) {
-      channel.takes("initialize", () => call.resolve());
+      const answer = () => call.resolve();
+      if (sdkStarting) {
+        sdkStarting.push(answer);
+        return;
+      }
+      if (sdkStarted) return channel.soon(answer);
+      sdkStarting = [answer];
+      channel.takes("initialize", () => {
+        const waiting = sdkStarting ?? [];
+        sdkStarting = undefined;
+        sdkStarted = true;
+        for (const waiter of waiting) waiter();
+      });
     },
 
     // The consent information comes from Google's servers. iOS needs no `initialize` for it.

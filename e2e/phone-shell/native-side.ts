@@ -59,14 +59,22 @@ export interface ShellOptions {
   coldStartTap?: ColdStartTap;
   /** Installs Playwright's clock before the app loads, so that a test can move the page's time. */
   fakeClock?: boolean;
+  /**
+   * What the shell serves instead of the build, by path prefix (the longest first wins), and the
+   * path it opens; the bench serves its floor page beside a build of its own.
+   */
+  files?: { serve: { prefix: string; dir: string }[]; open?: string };
+  /** The shell shows a blank page instead of the app, for a test that drives the plugins itself. */
+  withoutApp?: boolean;
 }
 
 /** The time an answer that needs nobody takes: a thread hop, a local look-up. */
 const quickMs = 15;
 
 /** What answers take on a phone's first run: Google's servers, and a person reading. */
-const firstRunDelays: Partial<Record<MethodKey, number>> = {
+export const firstRunDelays: Partial<Record<MethodKey, number>> = {
   "AdMob.requestConsentInfo": 800,
+  "AdMob.initialize": 500,
   "AdMob.showConsentForm": 2000,
   "AdMob.showPrivacyOptionsForm": 2000,
   "AdMob.requestTrackingAuthorization": 1000,
@@ -176,10 +184,12 @@ export class NativeSide {
   /** The page has loaded: iOS drops scene events before (triggerSceneLifecycleJSEvent). */
   loaded = false;
 
-  constructor(
-    private readonly page: Page,
-    private readonly options: ShellOptions,
-  ) {
+  private readonly page: Page;
+  private readonly options: ShellOptions;
+
+  constructor(page: Page, options: ShellOptions) {
+    this.page = page;
+    this.options = options;
     this.platform = options.platform;
     this.announced = pluginNames.filter((name) => !options.missing?.includes(name));
     this.adMob = simulatedAdMob(this.channel("AdMob"), {
@@ -596,11 +606,18 @@ export class NativeSide {
 
 const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 
-/** Serves the built files the way the shell's local server does, index.html for any other path. */
-function serveBuiltApp(builtApp: string) {
+/**
+ * Serves the built files the way the shell's local server does, index.html for any other path;
+ * each folder under its own path prefix.
+ */
+function serveBuiltApp(folders: readonly { prefix: string; dir: string }[]) {
+  const byLength = [...folders].sort((a, b) => b.prefix.length - a.prefix.length);
   return async (route: Route) => {
     const { pathname } = new URL(route.request().url());
-    const file = join(builtApp, decodeURIComponent(pathname));
+    const folder = byLength.find((f) => pathname.startsWith(f.prefix));
+    if (!folder) return route.fulfill({ status: 404 });
+    const builtApp = folder.dir;
+    const file = join(builtApp, decodeURIComponent(pathname.slice(folder.prefix.length - 1)));
     const inside = file.startsWith(builtApp + sep);
     const found = inside && existsSync(file) && statSync(file).isFile();
     await route.fulfill({ path: found ? file : join(builtApp, "index.html") });
@@ -617,7 +634,8 @@ export const shellOrigin = "https://localhost";
 export async function openPhoneShell(page: Page, options: ShellOptions): Promise<NativeSide> {
   const build = builds[options.build ?? "release"];
   const builtApp = resolve(root, build.directory);
-  if (!existsSync(join(builtApp, "index.html"))) {
+  const served = options.files?.serve ?? [{ prefix: "/", dir: builtApp }];
+  if (!options.files && !existsSync(join(builtApp, "index.html"))) {
     throw shellFault(
       `no ${build.name} build in ${builtApp}; make the builds with node scripts/build-e2e.ts`,
     );
@@ -634,10 +652,16 @@ export async function openPhoneShell(page: Page, options: ShellOptions): Promise
     },
   );
   await page.addInitScript({ content: documentStartScript(options.platform, native.announced) });
-  await page.route(`${shellOrigin}/**`, serveBuiltApp(builtApp));
+  await page.route(
+    `${shellOrigin}/**`,
+    options.withoutApp
+      ? (route) =>
+          route.fulfill({ contentType: "text/html", body: "<!doctype html><title>Shell</title>" })
+      : serveBuiltApp(served),
+  );
   // The native side keeps real time: only the page's own timers follow Playwright's clock.
   if (options.fakeClock) await page.clock.install();
-  await page.goto(`${shellOrigin}/`);
+  await page.goto(`${shellOrigin}${options.files?.open ?? "/"}`);
   native.loaded = true;
   return native;
 }

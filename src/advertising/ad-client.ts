@@ -51,8 +51,18 @@ export interface AdClient {
 export type CreateAdClient = (ids: AdClientIds, listener: AdEventListener) => AdClient;
 
 export interface AppOpenAdClient {
-  /** Sets up app-open advertising once per run; true or false, or rejects on a network error. */
+  /**
+   * Sets up app-open advertising once per run: the ad network is started, and no advertisement
+   * is asked for, so this may run before consent has been given. True or false, or rejects on a
+   * network error.
+   */
   initialise(appId: string, appOpenUnitId: string): Promise<boolean>;
+  /**
+   * Loads an app-open advertisement for the reader's next return, in the background, once the
+   * set-up has answered and consent allows advertisements. Never rejects: a failure is reported
+   * once.
+   */
+  loadForNextReturn(): void;
   /**
    * Shows the app-open advertisement loaded since the set-up, if it is still fresh, and loads
    * the next once the reader has closed it; with none loaded it asks for one for next time.
@@ -76,6 +86,12 @@ export interface AdConsent {
    * choose; rejects when the consent information cannot be had.
    */
   gather(): Promise<ConsentOutcome>;
+  /**
+   * Asks the phone whether the ad network may track the reader, where the phone asks that at
+   * all and has not been answered; once consent allows advertisements, before the first is
+   * asked for. Never rejects: a failure is reported once.
+   */
+  askForTracking(): Promise<void>;
   /** Shows the privacy options form; never rejects, a failure is reported once. */
   showPrivacyOptions(): Promise<void>;
 }

@@ -471,66 +471,70 @@ describe("the AdMob ad client's mapping onto the plugin", () => {
 describe("the AdMob app-open ad client", () => {
   it.each([
     {
-      name: "true once an app-open ad is loaded",
+      name: "true once the SDK has started",
       initialize: async () => undefined,
-      loadAppOpen: loads.fills(AppOpenAdPluginEvents.Loaded),
       outcome: { value: true },
-      loaded: true,
-      reported: [],
     },
     {
-      name: "false when the network refuses",
-      initialize: async () => undefined,
-      loadAppOpen: loads.refuses(AppOpenAdPluginEvents.FailedToLoad),
-      outcome: { value: false },
-      loaded: true,
-      reported: [],
+      name: "the error when initialize fails, as without the AdMob plugin",
+      initialize: async () => {
+        throw new Error('"AdMob" plugin is not implemented on ios');
+      },
+      outcome: { error: new Error('"AdMob" plugin is not implemented on ios') },
     },
-    {
-      name: "the error when loading fails without a report",
-      initialize: async () => undefined,
-      loadAppOpen: loads.fails(),
-      outcome: { error: new Error("Internal error") },
-      loaded: true,
-      reported: [],
+  ])(
+    "sets up with initialize alone, asking for no advertisement: $name",
+    async ({ initialize, outcome }) => {
+      phone.answers.set("initialize", initialize);
+      const client = createAdMobAppOpenAdClient(release);
+      const answer = outcomeOf(client.initialise(ids.appId, appOpenUnitId));
+      await flush();
+      expect(answer).toEqual(outcome);
+      expect(phone.calls).toEqual([["initialize"]]);
+      expect(consoleErrors.mock.calls).toEqual([]);
     },
-    {
-      name: "the error when initialize fails",
-      initialize: loads.fails(),
-      loadAppOpen: loads.fills(AppOpenAdPluginEvents.Loaded),
-      outcome: { error: new Error("Internal error") },
-      loaded: false,
-      reported: [],
-    },
-  ])("answers $name", async ({ initialize, loadAppOpen, outcome, loaded, reported }) => {
-    phone.answers.set("initialize", initialize);
-    phone.answers.set("loadAppOpen", loadAppOpen);
-    const answer = outcomeOf(
-      createAdMobAppOpenAdClient(release).initialise(ids.appId, appOpenUnitId),
-    );
-    await flush();
+  );
 
-    expect(answer).toEqual(outcome);
-    expect(phone.calls.map(([method, argument]) => [method, argument])).toEqual([
+  it.each([
+    {
+      name: "loads one, and none more while it is held",
+      loadAppOpen: loads.fills(AppOpenAdPluginEvents.Loaded),
+      loadsMade: 1,
+      reported: [],
+    },
+    {
+      name: "takes a refusal quietly and tries again when asked",
+      loadAppOpen: loads.refuses(AppOpenAdPluginEvents.FailedToLoad),
+      loadsMade: 2,
+      reported: [],
+    },
+    {
+      name: "reports a failed load once",
+      loadAppOpen: loads.fails(),
+      loadsMade: 2,
+      reported: [["The app-open advertisement could not be loaded: Internal error"]],
+    },
+  ])("for the next return, once set up, $name", async ({ loadAppOpen, loadsMade, reported }) => {
+    phone.answers.set("loadAppOpen", loadAppOpen);
+    const client = createAdMobAppOpenAdClient(release);
+    // Before the set-up has answered, there is nothing to load with.
+    client.loadForNextReturn();
+    await client.initialise(ids.appId, appOpenUnitId);
+    for (const _ of [1, 2]) {
+      client.loadForNextReturn();
+      await flush();
+    }
+    const load = [
       ["addListener", AppOpenAdPluginEvents.FailedToLoad],
       ["listening", AppOpenAdPluginEvents.FailedToLoad],
-      ["initialize", undefined],
-      ...(loaded ? [["loadAppOpen", { adId: appOpenUnitId }]] : []),
+      ["loadAppOpen", { adId: appOpenUnitId }],
       ["remove", AppOpenAdPluginEvents.FailedToLoad],
+    ];
+    expect(phone.calls.map(([method, argument]) => [method, argument])).toEqual([
+      ["initialize", undefined],
+      ...Array.from({ length: loadsMade }, () => load).flat(),
     ]);
     expect(consoleErrors.mock.calls).toEqual(reported);
-  });
-
-  it("rejects, for start-up to report, when the phone has no AdMob plugin", async () => {
-    phone.registrations.error = new Error('"AdMob" plugin is not implemented on ios');
-    const answer = outcomeOf(
-      createAdMobAppOpenAdClient(release).initialise(ids.appId, appOpenUnitId),
-    );
-    await flush();
-
-    expect(answer).toEqual({ error: phone.registrations.error });
-    expect(phone.calls).toEqual([["addListener", AppOpenAdPluginEvents.FailedToLoad]]);
-    expect(consoleErrors.mock.calls).toEqual([]);
   });
 });
 
@@ -574,7 +578,9 @@ describe("test advertisements unless the build is a release", () => {
     async ({ mode, testing, isTesting, appOpenUnit }) => {
       phone.answers.set("loadAppOpen", loads.fills(AppOpenAdPluginEvents.Loaded));
       const ownUnit = "ca-app-pub-1234567890123456/9999999999";
-      await createAdMobAppOpenAdClient(mode).initialise(ids.appId, ownUnit);
+      const appOpen = createAdMobAppOpenAdClient(mode);
+      await appOpen.initialise(ids.appId, ownUnit);
+      appOpen.loadForNextReturn();
       const { client } = createClient(undefined, mode);
       void client.showBanner();
       await flush();
@@ -673,7 +679,10 @@ describe("the AdMob consent step", () => {
     phone.answers.set("showConsentForm", async () => form);
     phone.answers.set("trackingAuthorizationStatus", async () => ({ status: tracking }));
 
-    await expect(createAdMobConsent(mode).gather()).resolves.toEqual(outcome);
+    // As start-up does: tracking is asked about once consent allows advertisements.
+    const consent = createAdMobConsent(mode);
+    await expect(consent.gather()).resolves.toEqual(outcome);
+    if (outcome.canRequestAds) await consent.askForTracking();
     expect(methodsSince(0)).toEqual(calls);
     expect(consoleErrors).not.toHaveBeenCalled();
   });
@@ -705,6 +714,7 @@ describe("the AdMob consent step", () => {
         canRequestAds: true,
         privacyOptionsRequired: false,
       });
+      await expect(consent.askForTracking()).resolves.toBeUndefined();
     }
     expect(consoleErrors.mock.calls).toEqual([
       [
@@ -845,7 +855,9 @@ describe("the app-open advertisement on a return", () => {
     const cover = createScreenCover();
     phone.answers.set("loadAppOpen", loadAppOpen);
     const client = createAdMobAppOpenAdClient(release, cover, () => clock);
-    await client.initialise(ids.appId, appOpenUnitId).catch(() => false);
+    await client.initialise(ids.appId, appOpenUnitId);
+    client.loadForNextReturn();
+    await flush();
     return { client, cover };
   };
 

@@ -391,11 +391,14 @@ export function createAdMobAdClient(
 }
 
 /**
- * Makes the app-open ad client over the AdMob plugin. The set-up is `initialize` (no targeting),
- * then `loadAppOpen`: true once an app-open advertisement is loaded, false when the network
- * refuses (the plugin reports FailedToLoad, then rejects); any other rejection is passed on to
- * start-up, which waits for it and reports it. In a test build the load names Google's sample
- * unit. The application id cannot be given at run time, as with the ad client.
+ * Makes the app-open ad client over the AdMob plugin. The set-up is `initialize` (no targeting):
+ * true once the plugin has started the SDK; a rejection is passed on to start-up, which reports
+ * it. Neither plugin requests an advertisement in `initialize` (it sets the request
+ * configuration, starts the SDK and, on Android, finds the banner's container), so start-up may
+ * run it beside the consent information. `loadForNextReturn` then calls `loadAppOpen` in the
+ * background: a refusal (the plugin reports FailedToLoad, then rejects) leaves none loaded, any
+ * other failure is reported once. In a test build the load names Google's sample unit. The
+ * application id cannot be given at run time, as with the ad client.
  *
  * `showLoaded` shows the advertisement loaded, covering the guide until the reader closes it
  * (the plugin answers `showAppOpen` only then), and loads the next one. Where the plugin cannot
@@ -417,12 +420,11 @@ export function createAdMobAppOpenAdClient(
   let held: { adId: string; loadedAt: number } | undefined;
   let loading: Promise<boolean> | undefined;
   let expired = false;
+  /** `initialize` has answered: a load may go. */
+  let started = false;
 
-  /**
-   * True once loaded, false on a refusal; rejects on any other failure. `first` runs once the
-   * refusal is listened for, before the load.
-   */
-  function load(first?: () => Promise<void>): Promise<boolean> {
+  /** True once loaded, false on a refusal; rejects on any other failure. */
+  function load(): Promise<boolean> {
     const adId = unitId;
     if (adId === undefined) return Promise.resolve(false);
     loading ??= (async () => {
@@ -432,7 +434,6 @@ export function createAdMobAppOpenAdClient(
         handle = await AdMob.addListener(AppOpenAdPluginEvents.FailedToLoad, () => {
           refused = true;
         });
-        await first?.();
         const loaded = await AdMob.loadAppOpen({ adId });
         held = { adId: loaded?.adUnitId ?? adId, loadedAt: now() };
         return true;
@@ -453,10 +454,16 @@ export function createAdMobAppOpenAdClient(
 
   return {
     async initialise(_appId, appOpenUnitId) {
-      unitId = mode.live ? appOpenUnitId : sampleAppOpenUnits[mode.platform];
       // The app-open set-up sends no targeting: only the test devices, when there are any.
       // Start-up, which waits for this, reports a failure: once, and for every platform alike.
-      return load(() => initialize(testingOf(mode)));
+      await initialize(testingOf(mode));
+      started = true;
+      unitId = mode.live ? appOpenUnitId : sampleAppOpenUnits[mode.platform];
+      return true;
+    },
+
+    loadForNextReturn() {
+      if (started && held === undefined && loading === undefined) loadForNextTime();
     },
 
     async showLoaded() {
@@ -496,10 +503,11 @@ export function createAdMobAppOpenAdClient(
  * - On iOS the plugin finds the screen to put a form on only once `initialize` has been called,
  *   so each form is preceded by `initialize` (a repeated one changes nothing). That requests no
  *   advertisement: the first ad request still waits for the form's answer.
- * - On iOS, once ads may be requested, App Tracking Transparency is asked for before the first
- *   ad request, and only while it is undetermined: iOS shows its prompt once per install, and a
- *   consent message with the IDFA explainer asks for it itself. The SDK reads the answer; a
- *   failure to ask is reported once and costs nothing else. Android has no such prompt.
+ * - On iOS, `askForTracking` asks for App Tracking Transparency, which start-up does once ads
+ *   may be requested and before the first ad request, only while it is undetermined: iOS shows
+ *   its prompt once per install, and a consent message with the IDFA explainer asks for it
+ *   itself. The SDK reads the answer; a failure to ask is reported once and costs nothing else.
+ *   Android has no such prompt.
  * - The forms and the tracking prompt cover the guide (`cover`) while they are up.
  * - The privacy options form answers nothing the app needs: a failure is reported once.
  */
@@ -514,6 +522,7 @@ export function createAdMobConsent(
   }
 
   async function askForTracking(): Promise<void> {
+    if (mode.platform !== "ios") return;
     try {
       const { status } = await AdMob.trackingAuthorizationStatus();
       if (status === "notDetermined") {
@@ -540,9 +549,10 @@ export function createAdMobConsent(
         // The plugin declares this status's enum but does not export it: its value is compared.
         privacyOptionsRequired: String(answer.privacyOptionsRequirementStatus) === "REQUIRED",
       };
-      if (outcome.canRequestAds && mode.platform === "ios") await askForTracking();
       return outcome;
     },
+
+    askForTracking,
 
     async showPrivacyOptions() {
       try {

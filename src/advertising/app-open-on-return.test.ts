@@ -14,6 +14,7 @@ async function run(steps: readonly Step[]) {
   const shownAt: number[] = [];
   const client = {
     initialise: async () => true,
+    loadForNextReturn: () => {},
     showLoaded: vi.fn(async () => {
       shownAt.push(clock);
       return true;

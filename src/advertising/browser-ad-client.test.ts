@@ -109,13 +109,24 @@ describe("the browser app-open ad client", () => {
     const answer = outcomeOf(
       createBrowserAppOpenAdClient(network).initialise(ids.appId, appOpenUnitId),
     );
-    expect(network.requests).toEqual([
-      { kind: "appOpen", appId: ids.appId, unitId: appOpenUnitId },
-    ]);
+    // Setting up asks for no advertisement: only the load for the next return is a request.
+    expect(network.requests).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(appOpenDelayMs - 1);
     expect(answer).toEqual({});
     await vi.advanceTimersByTimeAsync(60_000);
     expect(answer).toEqual(outcome);
+  });
+
+  it("asks for an app-open advertisement for the unit set up when told to load one", async () => {
+    const network = createBrowserAdNetwork(defaultAdNetworkBehaviour);
+    const client = createBrowserAppOpenAdClient(network);
+    client.loadForNextReturn();
+    expect(network.requests).toEqual([]);
+    void client.initialise(ids.appId, appOpenUnitId);
+    client.loadForNextReturn();
+    expect(network.requests).toEqual([
+      { kind: "appOpen", appId: ids.appId, unitId: appOpenUnitId },
+    ]);
   });
 });

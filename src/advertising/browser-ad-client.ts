@@ -120,6 +120,7 @@ export function createBrowserAdClient(
 export function createBrowserAppOpenAdClient(network: BrowserAdNetwork): AppOpenAdClient {
   return {
     initialise: (appId, unitId) => network.setUpAppOpen(appId, unitId),
+    loadForNextReturn: () => network.loadAppOpen(),
     showLoaded: async () => false,
   };
 }
@@ -128,6 +129,8 @@ export function createBrowserAppOpenAdClient(network: BrowserAdNetwork): AppOpen
 export function createBrowserAdConsent(network: BrowserAdNetwork): AdConsent {
   return {
     gather: () => network.requestConsent(),
+    // A browser asks nobody about tracking.
+    askForTracking: async () => {},
     showPrivacyOptions: () => network.showPrivacyOptions(),
   };
 }

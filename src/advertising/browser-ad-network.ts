@@ -117,7 +117,10 @@ export interface BrowserAdNetwork {
     report: AdEventListener,
   ): Promise<FullScreenAd | undefined>;
   requestRewardedAd(request: AdRequest, report: AdEventListener): Promise<object | undefined>;
+  /** Sets app-open up for the unit; asks for no advertisement, so it is not logged as a request. */
   setUpAppOpen(appId: string, unitId: string): Promise<boolean>;
+  /** Asks for an app-open advertisement for the unit set up; nothing is ever shown. */
+  loadAppOpen(): void;
   /**
    * The reader's consent, asked for with a test consent form where it is required. Simpler than
    * the real consent message: a refusal allows no advertisements at all (the real one still
@@ -164,6 +167,7 @@ export function createBrowserAdNetwork(
   // One full-screen advertisement covers the screen at a time, as on a phone: showing another
   // closes the one on show first.
   let closeShown: (() => void) | undefined;
+  let appOpenUnit: { appId: string; unitId: string } | undefined;
 
   const visited = (report: AdEventListener) => () => {
     report("clicked");
@@ -295,7 +299,7 @@ export function createBrowserAdNetwork(
     },
 
     setUpAppOpen(appId, unitId) {
-      record({ kind: "appOpen", appId, unitId });
+      appOpenUnit = { appId, unitId };
       if (behaviour.appOpen === "silent") return new Promise<boolean>(() => {});
       return after(behaviour.appOpenDelayMs).then(() => {
         if (behaviour.appOpen === "fail") {
@@ -303,6 +307,10 @@ export function createBrowserAdNetwork(
         }
         return true;
       });
+    },
+
+    loadAppOpen() {
+      if (appOpenUnit) record({ kind: "appOpen", ...appOpenUnit });
     },
   };
 }

@@ -158,6 +158,7 @@ describe("choosing the browser's ad clients", () => {
   it("with the test network, its request log is on the page", async () => {
     const clients = await selectAdClients();
     await clients.appOpenAdClient.initialise(ids.appId, "ca-app-pub-1234567890123456/4444444444");
+    clients.appOpenAdClient.loadForNextReturn();
     expect(window.testAdNetwork?.requests.map((request) => request.kind)).toEqual(["appOpen"]);
   });
 

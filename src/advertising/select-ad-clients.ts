@@ -37,8 +37,16 @@ export interface AdClients {
  * nothing is asked for, nothing is shown and the app-open set-up costs nothing.
  */
 export const quietAdClients: AdClients = {
-  adConsent: { gather: async () => noConsentNeeded, showPrivacyOptions: async () => {} },
-  appOpenAdClient: { initialise: async () => false, showLoaded: async () => false },
+  adConsent: {
+    gather: async () => noConsentNeeded,
+    askForTracking: async () => {},
+    showPrivacyOptions: async () => {},
+  },
+  appOpenAdClient: {
+    initialise: async () => false,
+    loadForNextReturn: () => {},
+    showLoaded: async () => false,
+  },
   createAdClient: () => ({
     showBanner: async () => false,
     showFullScreenAd: async () => false,
