@@ -9,6 +9,7 @@ import { installScreenshots } from "./build-plugins/install-screenshots.ts";
 import { prerenderFirstScreen } from "./build-plugins/prerender-first-screen.ts";
 import { shellCodeAddress } from "./build-plugins/shell-code-address.ts";
 import { showDrawnScreenEarly } from "./build-plugins/show-drawn-screen-early.ts";
+import { startEarlyOnPhones } from "./build-plugins/start-early-on-phones.ts";
 import { withoutScript } from "./build-plugins/without-script.ts";
 import { readSettings, SettingError, type Settings } from "./src/settings.ts";
 import { storageFullMessage } from "./src/worker-checks.ts";
@@ -141,6 +142,7 @@ export default defineConfig({
     showDrawnScreenEarly(),
     withoutScript(),
     shellCodeAddress(),
+    startEarlyOnPhones(),
     contentSecurityPolicy(),
   ],
   ...componentBuild,

@@ -40,9 +40,12 @@ export function showDrawnScreen(container: HTMLElement): PressHold {
   // The keys scroll the drawn page as they will the app's.
   const keys = scrollKeysTo(() => container.querySelector("main"));
   document.addEventListener("keydown", keys, true);
-  container.dataset.firstFrame = "";
+  // A screen laid out while it waited needs only its paint: nothing is left for the next frame.
+  const laidOut = container.dataset.laidOut !== undefined;
+  delete container.dataset.laidOut;
+  if (!laidOut) container.dataset.firstFrame = "";
   container.hidden = false;
-  afterFirstPaint(() => delete container.dataset.firstFrame);
+  if (!laidOut) afterFirstPaint(() => delete container.dataset.firstFrame);
   return {
     release() {
       container.removeEventListener("click", hold, true);

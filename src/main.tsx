@@ -32,7 +32,8 @@ const loadShell = (attempt = 0): Promise<Shell> => {
 };
 
 export interface StartUpOptions {
-  container: HTMLElement;
+  /** The page's root element, or its promise while the page is still being read. */
+  container: HTMLElement | Promise<HTMLElement>;
   clients?: Clients;
   appOpenTimeoutMs?: number;
   /** Where the shell's code comes from. */
@@ -67,7 +68,7 @@ export const startUpFailures = {
  * up, the reader's returns to the app show its advertisements.
  */
 export async function main({
-  container,
+  container: root,
   clients,
   appOpenTimeoutMs = settings.appOpenTimeoutMs,
   shell = loadShell,
@@ -76,6 +77,8 @@ export async function main({
   // The page may carry the first screen already, drawn at build time and hidden. The shell takes
   // that markup over as it stands rather than drawing it again.
   let installed: Promise<Shell | undefined> | undefined;
+  // Set once the page has been read, before anything is installed.
+  let container: HTMLElement;
   const install = (shellClients: Clients): Promise<unknown> => {
     // An answer that comes after the wait brings the installed shell up to date.
     if (installed) return installed.then((loaded) => loaded?.draw(container, shellClients));
@@ -106,6 +109,7 @@ export async function main({
     installed = load.first.then((loaded) => {
       if (drawn) loaded?.attach(container, shellClients);
       else loaded?.draw(container, shellClients);
+      delete container.dataset.laidOut;
       container.hidden = false;
       if (!loaded) void load.loaded.then((late) => late.attach(container, shellClients));
       return loaded;
@@ -131,6 +135,9 @@ export async function main({
       return false;
     },
   );
+  container = await root;
+  // The questions are out: the drawn screen is laid out while the answers come, unseen.
+  if (container.hidden && container.firstElementChild) container.dataset.laidOut = "";
   // Whether this run may ask for advertisements, once the phone has been asked about tracking.
   const adsAllowed = gathered.then(async (consent) => {
     if (!consent?.canRequestAds) return undefined;

@@ -1,0 +1,34 @@
+// In a phone shell start-up waits on the phone's own answers, so its questions should leave as
+// early as the page allows. A script in the head therefore starts the page's entry module, and
+// the AdMob adapter it asks its questions through, as soon as it is read there, instead of once
+// the whole page has been read: the entry waits for the page itself only before it shows
+// anything (src/launch.ts). A browser, which has no phone to ask, is left as it was.
+import type { Plugin, ResolvedConfig } from "vite";
+
+export function startEarlyOnPhones(adapters = ["/src/advertising/admob-ad-client.ts"]): Plugin {
+  let config: ResolvedConfig | undefined;
+  return {
+    name: "start-early-on-phones",
+    apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entryTag?.[1]) throw new Error("The page has no entry module to start early");
+        const files = adapters.map((adapter) => {
+          const chunk = Object.values(context.bundle ?? {}).find(
+            (output) => output.type === "chunk" && output.facadeModuleId?.endsWith(adapter),
+          );
+          if (!chunk) throw new Error(`The build made no chunk of its own for ${adapter}`);
+          return `${config?.base ?? "/"}${chunk.fileName}`;
+        });
+        // A failed early start is left to the entry's own element, which fetches it again.
+        const script = `if(window.Capacitor?.isNativePlatform?.())for(const u of ${JSON.stringify([entryTag[1], ...files])})import(u).catch(()=>{})`;
+        return html.replace(entryTag[0], `${entryTag[0]}\n    <script>${script}</script>`);
+      },
+    },
+  };
+}
