@@ -9,6 +9,8 @@ import type {
 } from "./browser-runs.ts";
 import type { ByteCounts } from "./bundle.ts";
 import type { LighthouseFigures, LighthouseMetric, ThrottlingMethod } from "./lighthouse-runs.ts";
+import type { PhoneScenarioResult } from "./phone-runs.ts";
+import type { WebKitResults } from "./webkit-runs.ts";
 
 /** A figure not measured is undefined, or NaN where a press timed out. */
 export type Figure = number | undefined;
@@ -38,6 +40,11 @@ export interface BenchSettings {
   devtoolsRuns: number;
   loads: number;
   presses: number;
+  /** Cold loads of each side in each phone shell launch. */
+  phoneLoads: number;
+  /** Cold loads and presses of each side in WebKitGTK. */
+  webkitLoads: number;
+  webkitPresses: number;
   /**
    * The page changes after which memory is read: once every page has been seen, once the
    * heap has levelled off, and last.
@@ -65,7 +72,8 @@ export interface LoadSample {
   fifteen: number;
 }
 
-export type BenchPart = "lighthouse" | "bytes" | "startup" | "presses" | "memory";
+export type BenchPart =
+  "lighthouse" | "bytes" | "startup" | "presses" | "memory" | "phone" | "webkit";
 export type Verdict = "pass" | "fail" | "skip";
 export type Format = (value: Figure) => string;
 
@@ -92,6 +100,8 @@ export interface BenchResults {
   startUp?: BothSides<StartUpSide>;
   pageChange?: BothSides<PressSummary>;
   memory?: BothSides<MemoryReading[]>;
+  phone?: PhoneScenarioResult[];
+  webkit?: WebKitResults | { missing: string };
   floorChecks?: string[];
   budgets?: Omit<Budget, "format">[];
 }
@@ -319,6 +329,8 @@ export function budgets(r: BenchResults): Budget[] {
     startup: !!r.startUp,
     presses: !!r.pageChange,
     memory: !!r.memory,
+    phone: !!r.phone,
+    webkit: !!r.webkit && !("missing" in r.webkit),
   };
   const unjudged: Omit<Budget, "verdict">[] = [
     {

@@ -32,6 +32,8 @@ import {
   lighthouseRun,
   type ThrottlingMethod,
 } from "./lighthouse-runs.ts";
+import { measurePhone } from "./phone-part.ts";
+import { phoneBudgets, phoneRows } from "./phone-report.ts";
 import {
   type BenchResults,
   type BenchSettings,
@@ -48,6 +50,8 @@ import {
   tableRows,
 } from "./report.ts";
 import { serve } from "./server.ts";
+import { type WebKitPart, webkitBudgets, webkitRows } from "./webkit-report.ts";
+import { measureWebKit } from "./webkit-runs.ts";
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const root = dirname(benchDir);
@@ -57,7 +61,7 @@ const floorDir = join(resultsDir, "floor");
 // The build reads its env files from the working folder.
 process.chdir(root);
 
-const allParts = ["lighthouse", "startup", "presses", "memory"];
+const allParts = ["lighthouse", "startup", "presses", "memory", "phone", "webkit"];
 const { values: options } = parseArgs({
   options: {
     quick: { type: "boolean", default: false },
@@ -68,8 +72,26 @@ const { values: options } = parseArgs({
 // memory is read once every page has been seen, once more when the engine's compiled code has
 // levelled off, and (in a full run) 500 changes after the first reading.
 const counts = options.quick
-  ? { lighthouseRuns: 1, devtoolsRuns: 1, loads: 4, presses: 20, checkpoints: [10, 30, 50] }
-  : { lighthouseRuns: 5, devtoolsRuns: 2, loads: 40, presses: 200, checkpoints: [10, 260, 510] };
+  ? {
+      lighthouseRuns: 1,
+      devtoolsRuns: 1,
+      loads: 4,
+      presses: 20,
+      checkpoints: [10, 30, 50],
+      phoneLoads: 2,
+      webkitLoads: 2,
+      webkitPresses: 20,
+    }
+  : {
+      lighthouseRuns: 5,
+      devtoolsRuns: 2,
+      loads: 40,
+      presses: 200,
+      checkpoints: [10, 260, 510],
+      phoneLoads: 12,
+      webkitLoads: 20,
+      webkitPresses: 100,
+    };
 // --only runs some parts, to try a change quickly; the budgets of the others are skipped.
 const parts = new Set(options.only.split(",").map((p) => p.trim()));
 for (const part of parts) {
@@ -435,6 +457,7 @@ async function main() {
     }),
   };
 
+  let webkit: WebKitPart;
   const server = await serve([
     { prefix: "/floor/", dir: floorDir },
     { prefix: "/", dir: appDir },
@@ -470,8 +493,33 @@ async function main() {
         sampleLoad("memory");
         results.memory = await measureMemory({ ...context, route: memoryRoute });
       }
+      if (parts.has("phone")) {
+        sampleLoad("phone shells");
+        results.phone = await measurePhone({
+          ...context,
+          loads: settings.phoneLoads,
+          cpuRate: settings.cpuRate,
+          appDir,
+          floorDir,
+          progress,
+        });
+      }
     } finally {
       await browser.close();
+    }
+    if (parts.has("webkit")) {
+      sampleLoad("WebKit");
+      webkit = await measureWebKit({
+        targets,
+        firstTitle: titles[0] ?? "",
+        route,
+        loads: settings.webkitLoads,
+        presses: settings.webkitPresses,
+        settleMs: settings.settleMs,
+        folder: resultsDir,
+        progress,
+      });
+      results.webkit = webkit;
     }
   } finally {
     await server.close();
@@ -492,12 +540,15 @@ async function main() {
         )
       : []),
   ];
-  const verdicts = budgets(results);
+  const verdicts = [...budgets(results), ...phoneBudgets(results.phone), ...webkitBudgets(webkit)];
   results.budgets = verdicts.map(({ format: _format, ...b }) => b);
 
   console.log("");
   console.log(formatLoad(load));
-  console.log(formatTable(tableRows(results)));
+  console.log(
+    formatTable([...tableRows(results), ...phoneRows(results.phone), ...webkitRows(webkit)]),
+  );
+  if (webkit && "missing" in webkit) console.log(`NOTE  WebKit part skipped: ${webkit.missing}`);
   console.log("");
   printDetails(results);
   for (const b of verdicts) console.log(budgetLine(b));

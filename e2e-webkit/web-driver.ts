@@ -168,8 +168,15 @@ const readEntries = (file: string): RecordEntry[] => {
     .map((line) => JSON.parse(line) as RecordEntry);
 };
 
-/** Opens a new web view at a phone's size in the service's browser. */
-export async function openWebView(service: WebDriverService, stage: WebKitStage): Promise<WebView> {
+/**
+ * Opens a new web view at a phone's size in the service's browser. Its document-start script is
+ * the page record, or another that includes it (the bench adds its probe).
+ */
+export async function openWebView(
+  service: WebDriverService,
+  stage: WebKitStage,
+  script = join(here, "page-record.js"),
+): Promise<WebView> {
   const folder = mkdtempSync(join(tmpdir(), "guide-web-view-"));
   const file = join(folder, "record.jsonl");
   const capabilities = new Capabilities({
@@ -182,7 +189,7 @@ export async function openWebView(service: WebDriverService, stage: WebKitStage)
         "--size",
         `${phoneSize.width}x${phoneSize.height}`,
         "--script",
-        join(here, "page-record.js"),
+        script,
       ],
     },
   });
