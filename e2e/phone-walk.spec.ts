@@ -102,6 +102,18 @@ async function startGuide(page: Page, native: NativeSide) {
   await expect.poll(() => native.adMob.state.rewarded.size).toBe(1);
   await expect.poll(() => native.adMob.state.banner).toBe("shown");
   await expect.poll(() => native.splashScreen.state.hides).toBe(1);
+  // The app-open advertisement for the next return loads behind the guide, done with its
+  // listener once it has answered.
+  await expect
+    .poll(() =>
+      native
+        .calls("AdMob")
+        .some(
+          (call) =>
+            call.method === "removeListener" && call.options.eventName === "appOpenAdFailedToLoad",
+        ),
+    )
+    .toBe(true);
   await expect
     .poll(() => {
       const prompt = native
