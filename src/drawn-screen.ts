@@ -43,6 +43,7 @@ export function showDrawnScreen(container: HTMLElement): PressHold {
   // A screen laid out while it waited needs only its paint: nothing is left for the next frame.
   const laidOut = container.dataset.laidOut !== undefined;
   delete container.dataset.laidOut;
+  if (laidOut) container.inert = false;
   if (!laidOut) container.dataset.firstFrame = "";
   container.hidden = false;
   if (!laidOut) afterFirstPaint(() => delete container.dataset.firstFrame);

@@ -110,6 +110,7 @@ export async function main({
       if (drawn) loaded?.attach(container, shellClients);
       else loaded?.draw(container, shellClients);
       delete container.dataset.laidOut;
+      container.inert = false;
       container.hidden = false;
       if (!loaded) void load.loaded.then((late) => late.attach(container, shellClients));
       return loaded;
@@ -136,8 +137,12 @@ export async function main({
     },
   );
   container = await root;
-  // The questions are out: the drawn screen is laid out while the answers come, unseen.
-  if (container.hidden && container.firstElementChild) container.dataset.laidOut = "";
+  // The questions are out: on a phone, whose answers take their time, the drawn screen is laid
+  // out while they come, unseen and out of every reader's reach.
+  if (isNativePlatform() && container.hidden && container.firstElementChild) {
+    container.dataset.laidOut = "";
+    container.inert = true;
+  }
   // Whether this run may ask for advertisements, once the phone has been asked about tracking.
   const adsAllowed = gathered.then(async (consent) => {
     if (!consent?.canRequestAds) return undefined;
