@@ -71,9 +71,14 @@ export async function main({
   container: root,
   clients,
   appOpenTimeoutMs = settings.appOpenTimeoutMs,
-  shell = loadShell,
+  shell: loadShellCode = loadShell,
   cover = screenCover,
 }: StartUpOptions): Promise<void> {
+  // On a phone the shell's code is fetched while the answers come, so that no part of it waits
+  // behind them; elsewhere it comes after the first paint, as the page shows without waiting.
+  let early: Promise<Shell> | undefined;
+  const shell = (attempt: number): Promise<Shell> =>
+    attempt === 0 && early ? early : loadShellCode(attempt);
   // The page may carry the first screen already, drawn at build time and hidden. The shell takes
   // that markup over as it stands rather than drawing it again.
   let installed: Promise<Shell | undefined> | undefined;
@@ -136,6 +141,11 @@ export async function main({
       return false;
     },
   );
+  if (isNativePlatform()) {
+    early = loadShellCode(0);
+    // Its failure is reported where it is awaited.
+    early.catch(() => {});
+  }
   container = await root;
   // The questions are out: on a phone, whose answers take their time, the drawn screen is laid
   // out while they come, unseen and out of every reader's reach.
