@@ -19,8 +19,8 @@ import {
 import { createGuideTexts } from "./guide-texts.ts";
 import type { PushInitSettings, SubscriptionStateChanges } from "./push/push-client.ts";
 import { scrollKeysTo } from "./scroll-keys.ts";
-import { IconButton } from "./ui/icon-button.tsx";
-import { LockIcon, LockOpenIcon, PrivacyIcon } from "./ui/icons.tsx";
+import { IconButton, IconLink } from "./ui/icon-button.tsx";
+import { LockIcon, LockOpenIcon, PolicyIcon, PrivacyIcon } from "./ui/icons.tsx";
 import { RaisedButton } from "./ui/raised-button.tsx";
 import { TitleBar } from "./ui/title-bar.tsx";
 
@@ -213,6 +213,12 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
       this.announcement = `Page ${shown} of ${pageNumbers.length}: ${this.firstTitle(shown)}`;
     }
     this.lastShown = shown;
+    // The publisher's privacy policy, which both stores ask the app itself to link to.
+    const privacyPolicy = settings.privacyPolicyUrl !== undefined && (
+      <IconLink label="Privacy policy" href={settings.privacyPolicyUrl}>
+        <PolicyIcon />
+      </IconLink>
+    );
     const privacyOptions = this.clients.consent.privacyOptionsRequired && (
       <IconButton
         label="Privacy options"
@@ -223,7 +229,7 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
     );
     return (
       <div class={styles.screen}>
-        <TitleBar title="Korvane Emulator" action={privacyOptions} />
+        <TitleBar title="Korvane Emulator" actions={[privacyOptions, privacyPolicy]} />
         <main ref={this.scrollArea} tabIndex={-1} class={styles.scrollArea}>
           <div class={styles.scrollContent}>
             {pageNumbers.map((page) => {
