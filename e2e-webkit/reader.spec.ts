@@ -143,6 +143,9 @@ test("a focused button shows a solid ring of 2 to 3px in the ring's dark grey", 
   const { driver } = guide;
   await openPage(guide, lastPage);
   await driver.executeScript("document.activeElement?.blur();");
+  // WebKit starts again from the top of the document: the title bar's link comes first.
+  await press(driver, Key.TAB);
+  expect((await accessible(await driver.switchTo().activeElement()))?.name).toBe("Privacy policy");
   for (const label of ["< Go Back Page", "< Home Page >"]) {
     await press(driver, Key.TAB);
     const focused = await driver.switchTo().activeElement();
