@@ -514,7 +514,12 @@ describe("npm run sync on a fresh copy of the project", () => {
     },
     {
       name: "no privacy policy",
-      env: { PHONE_APP_ID: "com.example.guide", PHONE_APP_NAME: "Bob's Guide" },
+      // Empty over the one the browser tests' env file gives.
+      env: {
+        PHONE_APP_ID: "com.example.guide",
+        PHONE_APP_NAME: "Bob's Guide",
+        PRIVACY_POLICY_URL: "",
+      },
       says: "Setting privacyPolicyUrl (PRIVACY_POLICY_URL) is missing",
     },
     {
