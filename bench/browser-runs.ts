@@ -822,6 +822,9 @@ export async function memoryRun({
   try {
     await session.page.goto(target.url, { waitUntil: "load" });
     await startUpPainted(session.page);
+    // What the page does once, when it is idle after its first screen, is no growth of its
+    // page changes: the readings begin after it.
+    await session.page.evaluate(() => (window as { pageIdle?: Promise<void> }).pageIdle);
     await session.cdp.send("Performance.enable");
     const readings: MemoryReading[] = [];
     let done = 0;

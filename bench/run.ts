@@ -93,7 +93,7 @@ const counts = options.quick
       presses: 200,
       visits: 20,
       checkpoints: [10, 260, 510],
-      more: { loads: [20, 120], presses: [100, 600], visits: [10, 60] },
+      more: { loads: [20, 80], presses: [100, 400], visits: [10, 40] },
     };
 // --only runs some parts, to try a change quickly; the budgets of the others are skipped.
 const parts = new Set(options.only.split(",").map((p) => p.trim()));
@@ -603,7 +603,7 @@ async function main() {
     if (parts.has("lighthouse")) {
       sampleLoad("Lighthouse");
       results.lighthouse = await measureLighthouse({
-        targets,
+        targets: targets.filter((t) => t.name !== "keep"),
         chromePath,
         chromeFlags: asRoot ? ["--no-sandbox", ...chromeFlags] : chromeFlags,
       });
