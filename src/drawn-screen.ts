@@ -35,7 +35,7 @@ export function nextTask(): Promise<void> {
 /**
  * Shows the drawn screen in the container and holds the first press on one of its buttons
  * until released; any more are dropped, as the first changes the page under them. Its first
- * frame paints the first screen only; the rest of the page comes in the next two. The scrolling keys
+ * frame paints the first screen only; the page's foot comes in the next. The scrolling keys
  * scroll it from the start.
  */
 export function showDrawnScreen(container: HTMLElement): PressHold {
@@ -53,10 +53,7 @@ export function showDrawnScreen(container: HTMLElement): PressHold {
   document.addEventListener("keydown", keys, true);
   container.dataset.firstFrame = "";
   container.hidden = false;
-  afterFirstPaint(() => {
-    container.dataset.firstFrame = "more";
-    afterFirstPaint(() => delete container.dataset.firstFrame);
-  });
+  afterFirstPaint(() => delete container.dataset.firstFrame);
   return {
     release() {
       container.removeEventListener("click", hold, true);

@@ -1,11 +1,14 @@
 // When a lazy picture starts to load. A browser's own lazy loading waits until a picture is about
 // to come into view, and WebKit's so late that a reader scrolling on sees blank boxes: a picture
 // of the page on show starts once it is within two screens of the view. Until the page is idle
-// after its first screen, only a picture in the view starts: the first screen needs the network.
+// after its first screen, only a picture within half a screen starts: the first screen needs the
+// network.
 import { pageIdle } from "../page-idle.ts";
 
 /** How far ahead of the scrolling area's view, in its own heights, a picture starts to load. */
 const ahead = "200%";
+/** How far ahead it starts while the page is not yet idle. */
+const nearWhileBusy = "50%";
 
 let idle = false;
 /** The pictures watched before the page was idle: watched again, further ahead, once it is. */
@@ -58,5 +61,5 @@ export function loadWhenNear(img: HTMLImageElement): void {
     return;
   }
   early.add(img);
-  observerFor(root, "0%").observe(img);
+  observerFor(root, nearWhileBusy).observe(img);
 }
