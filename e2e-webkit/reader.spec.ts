@@ -216,12 +216,16 @@ test("on its side every picture fits the view, in a column of reading width", as
   }
 });
 
-test("the pictures of the page on show load two screens before the reader scrolls to them", async ({
+test("once the page is idle, the pictures of the page on show load two screens before the reader scrolls to them", async ({
   guide,
 }) => {
   const { driver } = guide;
   await guide.open("/");
   await expectPage(driver, 1);
+  // Until then only those within half a screen load: the first screen needs the network.
+  await driver.executeAsyncScript(
+    "const done = arguments[arguments.length - 1]; window.pageIdle.then(() => done());",
+  );
   const near = await driver.executeScript<string[]>(
     `const main = document.querySelector("main");
     const view = main.getBoundingClientRect();

@@ -91,7 +91,9 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
   private keepFocusInGuide(): void {
     const area = this.scrollArea.current;
     const focused = document.activeElement;
-    if (!area || (focused && focused !== document.body && !area.contains(focused))) return;
+    // Focusing lays the page out: the area already holding it is left alone.
+    if (!area || focused === area) return;
+    if (focused && focused !== document.body && !area.contains(focused)) return;
     area.focus({ preventScroll: true });
   }
 
@@ -153,6 +155,9 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
   /** A press on a navigation button. */
   private press(press: Press, target: PageNumber, forward: boolean): void {
     this.doubleTaps.turned(press);
+    // Parked before the page changes, while the page on show is laid out already: parked after,
+    // the focus would lay the new page out at once, ahead of its frame.
+    this.keepFocusInGuide();
     this.navigate(target, forward);
   }
 
