@@ -11,8 +11,9 @@ import { shellCodeAddress } from "./build-plugins/shell-code-address.ts";
 import { showDrawnScreenEarly } from "./build-plugins/show-drawn-screen-early.ts";
 import { startEarlyOnPhones } from "./build-plugins/start-early-on-phones.ts";
 import { withoutScript } from "./build-plugins/without-script.ts";
+import { pageIdleScript } from "./src/page-idle.ts";
 import { readSettings, SettingError, type Settings } from "./src/settings.ts";
-import { storageFullMessage } from "./src/worker-checks.ts";
+import { pageIdleMessage, storageFullMessage } from "./src/worker-checks.ts";
 
 // The settings as the config hook read them, for the plugins that write files after it.
 let builtSettings: Settings | undefined;
@@ -117,12 +118,15 @@ function installableApp(): PluginOption {
 // and a worker there would start an updated app once more from the previous version's cache. A
 // browser that keeps no worker (storage blocked, a private window) or too little storage for its
 // files costs only the offline use, which a warning says once: nothing failed for the reader.
-// The page loads in the task that shows the first screen, so the worker is registered after the
-// frame that paints it.
+// The worker fetches the whole guide for offline use as it installs, so it is registered only
+// once the page is idle: its first screen painted, loaded, no file fetched for a second, and the
+// main thread free. A reader who asks to save data (or whose connection the browser reports as
+// slow) is spared that download: the worker is not registered on such a visit. A page the worker
+// serves tells it when it is idle, so that it may fetch again what the browser has lost.
 function registerServiceWorker(): Plugin {
   let base = "/";
   const script = () =>
-    `addEventListener("load",()=>{if(window.Capacitor?.isNativePlatform?.())return;const off=r=>console.warn("The guide will not open offline in this browser: "+r);const go=()=>{try{const c=navigator.serviceWorker;if(!c)return off("it keeps no service worker here");c.addEventListener("message",e=>{if(e.data?.type===${JSON.stringify(storageFullMessage)})off("it gives the site too little storage for the guide's files")});c.startMessages();c.register(${JSON.stringify(`${base}sw.js`)},{scope:${JSON.stringify(base)}}).catch(off)}catch(e){off(e)}};document.visibilityState==="visible"?requestAnimationFrame(()=>setTimeout(go)):go()})`;
+    `${pageIdleScript}addEventListener("load",()=>{if(window.Capacitor?.isNativePlatform?.())return;const off=r=>console.warn("The guide will not open offline in this browser: "+r);const n=navigator.connection;if(n&&(n.saveData||/^(slow-)?2g$/.test(n.effectiveType??"")))return console.info("The guide is not kept for offline use while the browser asks to save data");window.pageIdle.then(()=>{try{const c=navigator.serviceWorker;if(!c)return off("it keeps no service worker here");c.addEventListener("message",e=>{if(e.data?.type===${JSON.stringify(storageFullMessage)})off("it gives the site too little storage for the guide's files")});c.startMessages();c.controller?.postMessage({type:${JSON.stringify(pageIdleMessage)}});c.register(${JSON.stringify(`${base}sw.js`)},{scope:${JSON.stringify(base)}}).catch(off)}catch(e){off(e)}})})`;
   return {
     name: "register-service-worker",
     apply: "build",

@@ -8,10 +8,19 @@ import {
   chromium,
   type Page,
 } from "playwright-core";
+import {
+  type TasksAfterPaint,
+  type TraceEvent,
+  tasksAfterFirstPaint,
+  traceCategories,
+} from "./traces.ts";
 
-/** The two pages the bench holds side by side. */
-export type Side = "app" | "floor";
-export type BothSides<T> = Record<Side, T>;
+/**
+ * The pages the bench holds side by side: the app, the floor that builds each page afresh, and
+ * the floor that keeps the pages it has shown and reveals them again, as the app does.
+ */
+export type Side = "app" | "floor" | "keep";
+export type BothSides<T> = Record<"app" | "floor", T> & Partial<Record<"keep", T>>;
 
 export interface Target {
   name: Side;
@@ -46,6 +55,8 @@ export interface StartUpLoad {
   titlesInView: number;
   /** The first frame with any content (Paint Timing). */
   fcp: number | undefined;
+  /** The main thread's tasks after the first paint, from the load's own trace. */
+  tasks?: TasksAfterPaint;
 }
 
 export interface StartUpLoads {
@@ -406,14 +417,16 @@ export interface Session {
 /** How a session is opened: the probe's options and the CPU slowdown. */
 export interface SessionOptions extends ProbeOptions {
   cpuRate: number;
+  /** Whether the page may register its service worker; every timed run blocks it. */
+  serviceWorkers?: "allow" | "block";
 }
 
 /** A fresh context and tab at the phone's settings, with the probe in place. */
 export async function openPage(
   browser: Browser,
-  { cpuRate, ...probeOptions }: SessionOptions,
+  { cpuRate, serviceWorkers = "block", ...probeOptions }: SessionOptions,
 ): Promise<Session> {
-  const context = await browser.newContext(phone);
+  const context = await browser.newContext({ ...phone, serviceWorkers });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   // Set before the navigation; the setting stays with the tab through it.
@@ -478,16 +491,19 @@ export async function startUpLoads({
   targets,
   loads,
   session,
+  firstRound = 0,
 }: {
   browser: Browser;
   targets: readonly Target[];
   loads: number;
   session: SessionOptions;
+  /** The number of the first round, where more rounds follow earlier ones. */
+  firstRound?: number;
 }): Promise<BothSides<StartUpLoads>> {
   const results = Object.fromEntries(
     targets.map((t): [Side, StartUpLoads] => [t.name, { loads: [], scripts: [] }]),
   ) as BothSides<StartUpLoads>;
-  for (let round = 0; round < loads; round++) {
+  for (let round = firstRound; round < firstRound + loads; round++) {
     for (const target of turnOrder(targets, round)) {
       const { context, page, errors } = await openPage(browser, session);
       const scripts: string[] = [];
@@ -496,21 +512,88 @@ export async function startUpLoads({
           scripts.push(new URL(request.url()).pathname);
         }
       });
+      let tracing = false;
       try {
+        // The load's own trace, for the main thread's tasks once the first screen is up.
+        await browser.startTracing(page, { categories: traceCategories });
+        tracing = true;
         await page.goto(target.url, { waitUntil: "load" });
         const painted = await startUpPainted(page);
         const fcp = await firstContentfulPaint(page);
+        // Everything start-up does, the code it loads once the screen shows included.
+        await page.waitForLoadState("networkidle");
+        tracing = false;
+        const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
+          traceEvents: TraceEvent[];
+        };
         if (errors.length > 0) throw new Error(`${target.name}: ${errors.join("; ")}`);
-        const entry = results[target.name];
-        entry.loads.push({ ...painted, fcp });
+        const entry = (results as Partial<Record<Side, StartUpLoads>>)[target.name];
+        if (!entry) throw new Error(`No results for ${target.name}`);
+        entry.loads.push({ ...painted, fcp, tasks: tasksAfterFirstPaint(trace.traceEvents) });
         if (round === 0) {
-          // Everything start-up fetches, the chunks it loads once the screen shows included.
-          await page.waitForLoadState("networkidle");
           entry.scripts = [...scripts];
           entry.shape = await pageShape(page);
         }
       } finally {
+        if (tracing) await browser.stopTracing().catch(() => undefined);
         await context.close();
+      }
+    }
+  }
+  return results;
+}
+
+/** One round of first visits: the fresh start's page 1, then each page as first reached. */
+export interface FirstVisit {
+  /** Page 1 painted from the navigation, ms. */
+  start: number | undefined;
+  /** Press to the page painted, by page number, for each page's first visit. */
+  pages: Record<number, number>;
+}
+
+/**
+ * First visits, rounds of them, the targets taking turns: a cold load, then the route's presses
+ * onward, each to a page not seen before in that load. Each page settles for settleMs before
+ * its press, as in the timed presses.
+ */
+export async function firstVisitRuns({
+  browser,
+  targets,
+  route,
+  rounds,
+  session: options,
+  settleMs,
+  firstRound = 0,
+}: {
+  browser: Browser;
+  targets: readonly Target[];
+  route: readonly RouteStep[];
+  rounds: number;
+  session: SessionOptions;
+  settleMs: number;
+  firstRound?: number;
+}): Promise<Partial<Record<Side, FirstVisit[]>>> {
+  const results: Partial<Record<Side, FirstVisit[]>> = {};
+  for (let round = firstRound; round < firstRound + rounds; round++) {
+    for (const target of turnOrder(targets, round)) {
+      const session = await openPage(browser, options);
+      try {
+        await session.page.goto(target.url, { waitUntil: "load" });
+        const { cardsPainted } = await startUpPainted(session.page);
+        const visit: FirstVisit = { start: cardsPainted, pages: {} };
+        for (const step of route) {
+          await session.page.waitForTimeout(settleMs);
+          const { ms } = await tap(session.page, step).catch((error: Error) => {
+            throw new Error(`${target.name}: ${error.message}`);
+          });
+          visit.pages[step.to] = ms;
+        }
+        if (session.errors.length > 0) {
+          throw new Error(`${target.name}: ${session.errors.join("; ")}`);
+        }
+        results[target.name] = [...(results[target.name] ?? []), visit];
+      } finally {
+        await session.context.close();
       }
     }
   }
@@ -739,6 +822,9 @@ export async function memoryRun({
   try {
     await session.page.goto(target.url, { waitUntil: "load" });
     await startUpPainted(session.page);
+    // What the page does once, when it is idle after its first screen, is no growth of its
+    // page changes: the readings begin after it.
+    await session.page.evaluate(() => (window as { pageIdle?: Promise<void> }).pageIdle);
     await session.cdp.send("Performance.enable");
     const readings: MemoryReading[] = [];
     let done = 0;

@@ -5,15 +5,22 @@
 import { describe, expect, it } from "vitest";
 import { type MemoryReading, splitHeap, turnOrder } from "./browser-runs.ts";
 import { decodeMappings, moduleGroup } from "./bundle.ts";
+import { keepingPages } from "./floor/make-floor.ts";
 import {
   type BenchResults,
   budgets,
   median,
+  medianOfRatios,
+  pairedInterval,
   percentile,
   ratio,
+  ratioOfMedians,
   roundsRatio,
+  spansLimit,
   verdict,
 } from "./report.ts";
+import { tasksAfterFirstPaint } from "./traces.ts";
+import { countBytes } from "./visit-bytes.ts";
 
 describe("verdict", () => {
   const score = { op: "atLeast", value: 100 } as const;
@@ -33,6 +40,150 @@ describe("verdict", () => {
   });
 });
 
+describe("the intervals of ratio budgets", () => {
+  const ceiling = { op: "atMost", value: 1.2 } as const;
+  // Ten rounds of the floor at 100 ms, and of the app in three ways.
+  const floor = Array.from({ length: 10 }, () => 100);
+  const steady = floor.map(() => 110);
+  const oneSlow = [110, 110, 110, 160, 110, 110, 110, 110, 110, 110];
+  const spread = [100, 130, 90, 125, 105, 135, 95, 128, 110, 121];
+
+  it("holds every resampled figure: rounds that agree make an interval of one point", () => {
+    const interval = pairedInterval(steady, floor, medianOfRatios);
+    expect(interval).toMatchObject({ rounds: 10, confidence: 0.95 });
+    expect(interval?.low).toBeCloseTo(1.1);
+    expect(interval?.high).toBeCloseTo(1.1);
+  });
+
+  it("keeps each round's app and floor together, and leaves out rounds not measured", () => {
+    // The floor slowed with the app round by round: paired, the ratio never moves.
+    const drifting = [100, 200, 300, 400, 500, Number.NaN];
+    const interval = pairedInterval(
+      drifting.map((f) => f * 1.1),
+      drifting,
+      medianOfRatios,
+    );
+    expect(interval?.rounds).toBe(5);
+    expect(interval?.high).toBeCloseTo(1.1);
+    expect(pairedInterval([1], [1], medianOfRatios)).toBeUndefined();
+  });
+
+  it("passes a figure within its limit only when the interval's upper end is within it too", () => {
+    const interval = pairedInterval(spread, floor, medianOfRatios);
+    const value = medianOfRatios(spread, floor) ?? Number.NaN;
+    expect(value).toBeLessThan(1.2);
+    expect(interval?.low).toBeLessThan(value);
+    expect(interval?.high).toBeGreaterThan(1.2);
+    expect(verdict(value, ceiling)).toBe("pass");
+    expect(verdict(value, ceiling, interval)).toBe("fail");
+    expect(spansLimit({ interval, limit: ceiling })).toBe(true);
+    // One slow round moves neither the median nor, in all but a few resamples, its interval.
+    const robust = pairedInterval(oneSlow, floor, ratioOfMedians);
+    expect(robust?.high).toBeCloseTo(1.1);
+    expect(verdict(ratioOfMedians(oneSlow, floor), ceiling, robust)).toBe("pass");
+    expect(spansLimit({ interval: robust, limit: ceiling })).toBe(false);
+  });
+
+  it("draws the same interval again from the same rounds", () => {
+    expect(pairedInterval(spread, floor, medianOfRatios)).toEqual(
+      pairedInterval(spread, floor, medianOfRatios),
+    );
+  });
+
+  it("judges a ratio budget by its interval in a run's results", () => {
+    const loads = (times: number[]) => times.map((cardsPainted) => ({ cardsPainted }));
+    const startUp = (app: number[]) =>
+      ({
+        settings: { checkpoints: [10, 260, 510] },
+        bytes: { app: { js: { gzip: 20_000 }, later: [] } },
+        startUp: { app: { loads: loads(app) }, floor: { loads: loads(floor) } },
+      }) as unknown as BenchResults;
+    const page1 = (r: BenchResults) => budgets(r).find((b) => b.name.startsWith("page 1 painted"));
+    expect(page1(startUp(steady))).toMatchObject({ verdict: "pass", interval: { rounds: 10 } });
+    expect(page1(startUp(spread))?.verdict).toBe("fail");
+  });
+});
+
+describe("a first visit's bytes", () => {
+  it("sums the answers and counts what an address fetched again cost", () => {
+    const counted = countBytes([
+      { path: "/", status: 200, bytes: 8_000 },
+      { path: "/assets/index.js", status: 200, bytes: 5_000 },
+      { path: "/resimler/kv1.jpg", status: 200, bytes: 60_000 },
+      { path: "/sw.js", status: 200, bytes: 9_000 },
+      { path: "/resimler/kv1.jpg", status: 200, bytes: 60_000 },
+      { path: "/index.html", status: 200, bytes: 8_000 },
+    ]);
+    expect(counted).toEqual({
+      bytes: 150_000,
+      requests: 6,
+      twice: { "/resimler/kv1.jpg": 2 },
+      beyondOnce: 60_000,
+    });
+    expect(countBytes([]).beyondOnce).toBe(0);
+  });
+
+  it("judges the bytes before idle against the floor's, and any address fetched again", () => {
+    const visit = (beforeIdle: number, beyondOnce: number, total = 500_000) => ({
+      beforeIdle: { bytes: beforeIdle, requests: 1, twice: {}, beyondOnce: 0 },
+      total: { bytes: total, requests: 1, twice: {}, beyondOnce },
+      worker: true,
+      requests: [],
+    });
+    const run = (app: ReturnType<typeof visit>) =>
+      ({
+        settings: { checkpoints: [10, 260, 510] },
+        bytes: { app: { js: { gzip: 20_000 }, later: [] } },
+        visitBytes: { app, floor: visit(100_000, 0), saveData: visit(150_000, 0, 550_000) },
+      }) as unknown as BenchResults;
+    const failed = (r: BenchResults) =>
+      budgets(r)
+        .filter((b) => b.part === "worker" && b.verdict === "fail")
+        .map((b) => b.name);
+    expect(failed(run(visit(120_000, 0)))).toEqual([]);
+    expect(failed(run(visit(120_001, 1)))).toEqual([
+      "first visit with the worker, bytes before the page is idle, app/floor",
+      "first visit with the worker, bytes past each address's first fetch",
+    ]);
+  });
+});
+
+describe("the main thread's tasks after the first paint", () => {
+  const task = (ts: number, ms: number, tid = 1) => ({
+    name: "RunTask",
+    ph: "X",
+    pid: 7,
+    tid,
+    ts,
+    dur: ms * 1000,
+  });
+  it("reads the painting thread's tasks from the paint on, each past 50 ms blocking", () => {
+    const tasks = tasksAfterFirstPaint([
+      task(0, 200), // before the paint: not counted
+      { name: "firstContentfulPaint", ph: "I", pid: 7, tid: 1, ts: 300_000 },
+      task(310_000, 40),
+      task(400_000, 70),
+      task(500_000, 55),
+      task(600_000, 90, 2), // another thread
+    ]);
+    expect(tasks).toEqual({ tasks: 3, longestMs: 70, blockingMs: 25 });
+    expect(tasksAfterFirstPaint([task(0, 10)])).toBeUndefined();
+  });
+});
+
+describe("the floor that keeps its pages", () => {
+  it("runs the template's other script in place of the one that rebuilds", () => {
+    const page =
+      "<main></main><script>rebuild()</script>\n" +
+      '<template id="page-2"><h2>Two</h2></template>\n' +
+      '<template id="keeps-its-pages">keep()</template>';
+    expect(keepingPages(page)).toBe(
+      '<main></main><script>keep()</script>\n<template id="page-2"><h2>Two</h2></template>',
+    );
+    expect(() => keepingPages("<script>rebuild()</script>")).toThrow(/lost its scripts/);
+  });
+});
+
 describe("budgets", () => {
   const reading = (changes: number, heap: number, objects: number, nodes: number) =>
     ({
@@ -42,13 +193,16 @@ describe("budgets", () => {
       listeners: 30,
       snapshot: { code: 0, engine: 0, objects, native: 0, byType: {} },
     }) as MemoryReading;
-  const run = ({ appMedian = 12, appP95 = 13, nodesAtLast = 800, objectsAtLast = 216_384 }) =>
+  // Twenty presses each; every app press as much slower than the kept floor's as asked.
+  const presses = (ms: number) => Array.from({ length: 20 }, () => ({ ms }));
+  const run = ({ appMs = 11, nodesAtLast = 800, objectsAtLast = 216_384 }) =>
     ({
       settings: { checkpoints: [10, 260, 510] },
       bytes: { app: { js: { gzip: 20_000 }, later: [] } },
       pageChange: {
-        app: { median: appMedian, p95: appP95 },
-        floor: { median: 10, p95: 10 },
+        app: { times: presses(appMs) },
+        floor: { times: presses(9) },
+        keep: { times: presses(10) },
       },
       memory: {
         // The middle reading is far off on purpose: the budgets read only the first and the last.
@@ -90,8 +244,11 @@ describe("budgets", () => {
     } as unknown as BenchResults;
     const firstLoad = budgets(withChunks).find((b) => b.name.startsWith("first-load JavaScript"));
     expect(firstLoad).toMatchObject({ value: 29_000, verdict: "pass" });
-    const slower = budgets(run({ appMedian: 12.1, appP95: 13.1 }));
-    expect(slower.filter((b) => b.verdict === "fail").map((b) => b.value)).toEqual([1.21, 1.31]);
+    // Page change is judged against the floor that keeps its pages, not the one that rebuilds.
+    const slower = budgets(run({ appMs: 11.1 }));
+    const failed = slower.filter((b) => b.verdict === "fail");
+    expect(failed.map((b) => b.name.split(",")[1])).toEqual([" median", " 95th percentile"]);
+    expect(failed.map((b) => b.value)).toEqual([expect.closeTo(1.11), expect.closeTo(1.11)]);
   });
 
   it.each([

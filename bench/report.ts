@@ -1,7 +1,10 @@
 // The bench's figures: medians and percentiles, the table of app against floor, and the
 // budgets: limits that pass or fail, the times among them as ratios to the floor of the run.
+
+import { quantileSorted, sampleWithReplacement } from "simple-statistics";
 import type {
   BothSides,
+  FirstVisit,
   MemoryReading,
   PressSide,
   StartUpLoad,
@@ -10,6 +13,7 @@ import type {
 import type { ByteCounts } from "./bundle.ts";
 import type { LighthouseFigures, LighthouseMetric, ThrottlingMethod } from "./lighthouse-runs.ts";
 import type { PhoneScenarioResult } from "./phone-runs.ts";
+import type { VisitBytes } from "./visit-bytes.ts";
 import type { WebKitResults } from "./webkit-runs.ts";
 
 /** A figure not measured is undefined, or NaN where a press timed out. */
@@ -73,7 +77,15 @@ export interface LoadSample {
 }
 
 export type BenchPart =
-  "lighthouse" | "bytes" | "startup" | "presses" | "memory" | "phone" | "webkit";
+  | "lighthouse"
+  | "bytes"
+  | "startup"
+  | "presses"
+  | "visits"
+  | "worker"
+  | "memory"
+  | "phone"
+  | "webkit";
 export type Verdict = "pass" | "fail" | "skip";
 export type Format = (value: Figure) => string;
 
@@ -89,6 +101,21 @@ export interface Budget {
   limit: Bound;
   format: Format;
   verdict: Verdict;
+  /**
+   * Where the figure lies, at the interval's confidence, by the spread of the rounds it was
+   * taken from: a budget with one passes only when the whole interval is within its limit.
+   */
+  interval?: Interval;
+}
+
+/** A confidence interval of a figure, bootstrapped from the rounds it was measured in. */
+export interface Interval {
+  low: number;
+  high: number;
+  /** The share of resampled figures the interval holds, such as 0.95. */
+  confidence: number;
+  /** The rounds (pairs of app and floor figures) it was drawn from. */
+  rounds: number;
 }
 
 /** Every figure of a run, as written to bench/results/. Parts that did not run are absent. */
@@ -102,6 +129,12 @@ export interface BenchResults {
   memory?: BothSides<MemoryReading[]>;
   phone?: PhoneScenarioResult[];
   webkit?: WebKitResults | { missing: string };
+  /** Rounds of first visits, of the app and of the floor that keeps its pages. */
+  firstVisits?: { app: FirstVisit[]; keep: FirstVisit[] };
+  /** A first visit's bytes with the worker allowed, and the app's again asking to save data. */
+  visitBytes?: { app: VisitBytes; floor: VisitBytes; saveData: VisitBytes };
+  /** Where the bench took more rounds, as it said so. */
+  moreRounds?: string[];
   floorChecks?: string[];
   budgets?: Omit<Budget, "format">[];
 }
@@ -134,13 +167,129 @@ export function roundsRatio(app: readonly Figure[], floor: readonly Figure[]): n
   return median(app.map((a, round) => ratio(a, floor[round])));
 }
 
+/** A figure of a run's rounds taken in pairs: app and floor figures of the same rounds. */
+export type PairedStatistic = (app: readonly number[], floor: readonly number[]) => Figure;
+
+/** The median of the rounds' own ratios. */
+export const medianOfRatios: PairedStatistic = (app, floor) => roundsRatio(app, floor);
+/** The ratio of the app's median to the floor's. */
+export const ratioOfMedians: PairedStatistic = (app, floor) => ratio(median(app), median(floor));
+/** The ratio of the app's 95th percentile to the floor's. */
+export const ratioOfP95: PairedStatistic = (app, floor) =>
+  ratio(percentile(app, 95), percentile(floor, 95));
+
+/** A seeded source of numbers in [0, 1) (mulberry32), so that a run's intervals can be redrawn. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+export interface BootstrapOptions {
+  resamples?: number;
+  confidence?: number;
+  random?: () => number;
+}
+
+/**
+ * The percentile bootstrap of a paired statistic: the rounds are drawn again with replacement,
+ * each keeping its app and floor figures together, and the interval holds the middle
+ * `confidence` of the statistic over the resamples. Rounds where either side was not measured
+ * are left out. Undefined without at least two rounds.
+ */
+export function pairedInterval(
+  app: readonly Figure[],
+  floor: readonly Figure[],
+  statistic: PairedStatistic,
+  { resamples = 2000, confidence = 0.95, random = seededRandom(1) }: BootstrapOptions = {},
+): Interval | undefined {
+  const rounds = app.flatMap((a, i) => {
+    const f = floor[i];
+    return isFiniteNumber(a) && isFiniteNumber(f) ? [i] : [];
+  });
+  if (rounds.length < 2) return undefined;
+  const values: number[] = [];
+  for (let r = 0; r < resamples; r++) {
+    const drawn = sampleWithReplacement(rounds, rounds.length, random);
+    const value = statistic(
+      drawn.map((i) => app[i] as number),
+      drawn.map((i) => floor[i] as number),
+    );
+    if (isFiniteNumber(value)) values.push(value);
+  }
+  if (values.length === 0) return undefined;
+  values.sort((a, b) => a - b);
+  const tail = (1 - confidence) / 2;
+  return {
+    low: quantileSorted(values, tail),
+    high: quantileSorted(values, 1 - tail),
+    confidence,
+    rounds: rounds.length,
+  };
+}
+
+/** A ratio budget's figure and its interval, from the app's and the floor's rounds. */
+export function pairedRatio(
+  app: readonly Figure[],
+  floor: readonly Figure[],
+  statistic: PairedStatistic,
+  options?: BootstrapOptions,
+): { value: Figure; interval: Interval | undefined } {
+  const both = app.flatMap((a, i) => {
+    const f = floor[i];
+    return isFiniteNumber(a) && isFiniteNumber(f) ? [[a, f] as const] : [];
+  });
+  return {
+    value: statistic(
+      both.map(([a]) => a),
+      both.map(([, f]) => f),
+    ),
+    interval: pairedInterval(app, floor, statistic, options),
+  };
+}
+
+/** The end of an interval that a limit must hold: the upper for a ceiling, the lower for a floor. */
+const judgedEnd = (interval: Interval, bound: Bound) =>
+  bound.op === "atLeast" ? interval.low : interval.high;
+const otherEnd = (interval: Interval, bound: Bound) =>
+  bound.op === "atLeast" ? interval.high : interval.low;
+
+/**
+ * Whether a budget's interval straddles its limit: its figure could pass or fail by the noise
+ * alone, and more rounds may tell.
+ */
+export function spansLimit(b: Pick<Budget, "interval" | "limit">): boolean {
+  return (
+    b.interval !== undefined &&
+    holds(otherEnd(b.interval, b.limit), b.limit) &&
+    !holds(judgedEnd(b.interval, b.limit), b.limit)
+  );
+}
+
 /** A start-up figure, app/floor, by the rounds of cold loads. */
-const startUpRatio = (s: BenchResults["startUp"], key: keyof StartUpLoad = "cardsPainted") =>
+const startUpRatio = (
+  s: BenchResults["startUp"],
+  key: "cardsPainted" | "frameSeen" | "fcp" = "cardsPainted",
+) =>
   s &&
   roundsRatio(
-    s.app.loads.map((l) => l[key]),
-    s.floor.loads.map((l) => l[key]),
+    s.app.loads.map((l: StartUpLoad) => l[key]),
+    s.floor.loads.map((l: StartUpLoad) => l[key]),
   );
+
+/** The main thread's tasks after the first paint, by cold load, from each load's trace. */
+const afterPaint = (loads: readonly StartUpLoad[] | undefined) => ({
+  longest: (loads ?? []).map((l) => l.tasks?.longestMs),
+  blocking: (loads ?? []).map((l) => l.tasks?.blockingMs),
+});
+
+/** The pages first visited in every round, in the order they were reached. */
+const visitedPages = (visits: readonly FirstVisit[] | undefined) =>
+  Object.keys(visits?.[0]?.pages ?? {}).map(Number);
 
 const holds = (value: number, bound: Bound): boolean => {
   switch (bound.op) {
@@ -155,9 +304,13 @@ const holds = (value: number, bound: Bound): boolean => {
   }
 };
 
-/** Fails past the limit; a figure not measured fails. */
-export function verdict(value: Figure, limit: Bound): "pass" | "fail" {
-  return isFiniteNumber(value) && holds(value, limit) ? "pass" : "fail";
+/**
+ * Fails past the limit; a figure not measured fails. With an interval, the figure passes only
+ * when the interval's far end (the upper end of a ceiling) is within the limit too.
+ */
+export function verdict(value: Figure, limit: Bound, interval?: Interval): "pass" | "fail" {
+  if (!isFiniteNumber(value) || !holds(value, limit)) return "fail";
+  return interval === undefined || holds(judgedEnd(interval, limit), limit) ? "pass" : "fail";
 }
 
 const opText: Record<Bound["op"], string> = { atLeast: "≥", atMost: "≤", below: "<" };
@@ -224,7 +377,7 @@ export function tableRows(r: BenchResults): TableRow[] {
   ] as const) {
     if (!runs) continue;
     section(`Lighthouse mobile, ${method} throttling (median of ${runs.app.runs.length})`);
-    const m = (side: keyof typeof runs, key: LighthouseMetric) => runs[side].median[key];
+    const m = (side: "app" | "floor", key: LighthouseMetric) => runs[side].median[key];
     row("performance score", m("app", "score"), m("floor", "score"), formats.score);
     row("first contentful paint", m("app", "fcp"), m("floor", "fcp"), ms);
     row("largest contentful paint", m("app", "lcp"), m("floor", "lcp"), ms);
@@ -264,6 +417,20 @@ export function tableRows(r: BenchResults): TableRow[] {
     byRound("page 1's cards painted", "cardsPainted");
     byRound("  frame the probe saw them in", "frameSeen");
     byRound("first contentful paint", "fcp");
+    const [a, f] = [afterPaint(app.loads), afterPaint(floor.loads)];
+    row(
+      "longest task after the first paint, largest of the loads",
+      Math.max(...a.longest.filter(isFiniteNumber)),
+      Math.max(...f.longest.filter(isFiniteNumber)),
+      ms,
+    );
+    row(
+      "blocking time after the first paint, 90th percentile",
+      percentile(a.blocking, 90),
+      percentile(f.blocking, 90),
+      ms,
+    );
+    row("blocking time after the first paint, median", median(a.blocking), median(f.blocking), ms);
   }
 
   const p = r.pageChange;
@@ -274,6 +441,49 @@ export function tableRows(r: BenchResults): TableRow[] {
     row("forward presses, median", p.app.forwardMedian, p.floor.forwardMedian, ms);
     row("back presses, median", p.app.backMedian, p.floor.backMedian, ms);
     row("old pictures painted on the new page", p.app.stalePictures, p.floor.stalePictures, count);
+    if (p.keep) {
+      section("Page change against the floor that keeps its pages (floor column: that floor)");
+      row("press to next page painted, median", p.app.median, p.keep.median, ms);
+      row("press to next page painted, 95th percentile", p.app.p95, p.keep.p95, ms);
+      row("forward presses, median", p.app.forwardMedian, p.keep.forwardMedian, ms);
+      row("back presses, median", p.app.backMedian, p.keep.backMedian, ms);
+    }
+  }
+
+  const v = r.firstVisits;
+  if (v) {
+    section(
+      `First visits, CPU ${r.settings.cpuRate}x (median of ${v.app.length} rounds, against the ` +
+        "floor that keeps its pages; app/floor: median of the rounds)",
+    );
+    const starts = [v.app.map((x) => x.start), v.keep.map((x) => x.start)] as const;
+    row(
+      "a fresh start: page 1 painted",
+      median(starts[0]),
+      median(starts[1]),
+      ms,
+      roundsRatio(...starts),
+    );
+    for (const page of visitedPages(v.app)) {
+      const times = [v.app.map((x) => x.pages[page]), v.keep.map((x) => x.pages[page])] as const;
+      row(
+        `press to page ${page} painted, first visit`,
+        median(times[0]),
+        median(times[1]),
+        ms,
+        roundsRatio(...times),
+      );
+    }
+  }
+
+  const w = r.visitBytes;
+  if (w) {
+    section("A first visit's bytes, service worker allowed (bodies as sent; 1 kB = 1000 bytes)");
+    row("fetched before the page was idle", w.app.beforeIdle.bytes, w.floor.beforeIdle.bytes, kB);
+    row("fetched in all, every page shown once", w.app.total.bytes, w.floor.total.bytes, kB);
+    row("  of it addresses fetched again", w.app.total.beyondOnce, w.floor.total.beyondOnce, kB);
+    row("requests in all", w.app.total.requests, w.floor.total.requests, count);
+    row("asking to save data: fetched in all", w.saveData.total.bytes, w.floor.total.bytes, kB);
   }
 
   if (!r.memory) return rows;
@@ -320,6 +530,11 @@ function startUpChunks(r: BenchResults): number {
  */
 export function budgets(r: BenchResults): Budget[] {
   const sim = r.lighthouse?.simulate;
+  const tasks = afterPaint(r.startUp?.app.loads);
+  const presses = (side: PressSummary | undefined) => side?.times.map((t) => t.ms) ?? [];
+  const keep = r.pageChange?.keep;
+  const v = r.firstVisits;
+  const w = r.visitBytes;
   const g = growth(r.memory?.app);
   const checkpoints = r.settings.checkpoints;
   const changes = `${checkpoints[0]} to ${checkpoints.at(-1)} page changes`;
@@ -328,6 +543,8 @@ export function budgets(r: BenchResults): Budget[] {
     bytes: true,
     startup: !!r.startUp,
     presses: !!r.pageChange,
+    visits: !!v,
+    worker: !!w,
     memory: !!r.memory,
     phone: !!r.phone,
     webkit: !!r.webkit && !("missing" in r.webkit),
@@ -365,22 +582,86 @@ export function budgets(r: BenchResults): Budget[] {
     {
       name: "page 1 painted, app/floor, median of the rounds",
       part: "startup",
-      value: startUpRatio(r.startUp),
+      ...pairedRatio(
+        r.startUp?.app.loads.map((l) => l.cardsPainted) ?? [],
+        r.startUp?.floor.loads.map((l) => l.cardsPainted) ?? [],
+        medianOfRatios,
+      ),
       limit: { op: "atMost", value: 1.2 },
       format: times,
     },
     {
-      name: "page change painted, median, app/floor",
+      name: "longest task after the first paint, in any cold load (trace)",
+      part: "startup",
+      value: tasks.longest.every(isFiniteNumber) ? Math.max(...tasks.longest) : undefined,
+      limit: { op: "atMost", value: 50 },
+      format: ms,
+    },
+    {
+      name: "blocking time after the first paint, 90th percentile of the cold loads (trace)",
+      part: "startup",
+      value: tasks.blocking.every(isFiniteNumber) ? percentile(tasks.blocking, 90) : undefined,
+      limit: { op: "below", value: 20 },
+      format: ms,
+    },
+    {
+      name: "page change painted, median, app/floor that keeps its pages",
       part: "presses",
-      value: ratio(r.pageChange?.app.median, r.pageChange?.floor.median),
+      ...pairedRatio(presses(r.pageChange?.app), presses(keep), ratioOfMedians),
+      limit: { op: "atMost", value: 1.1 },
+      format: times,
+    },
+    {
+      name: "page change painted, 95th percentile, app/floor that keeps its pages",
+      part: "presses",
+      ...pairedRatio(presses(r.pageChange?.app), presses(keep), ratioOfP95),
+      limit: { op: "atMost", value: 1.1 },
+      format: times,
+    },
+    {
+      name: "first visit, a fresh start's page 1 painted, app/floor that keeps its pages",
+      part: "visits",
+      ...pairedRatio(
+        v?.app.map((x) => x.start) ?? [],
+        v?.keep.map((x) => x.start) ?? [],
+        medianOfRatios,
+      ),
+      limit: { op: "atMost", value: 1.2 },
+      format: times,
+    },
+    ...visitedPages(v?.app).map(
+      (page): Omit<Budget, "verdict"> => ({
+        name: `first visit to page ${page}, painted, app/floor that keeps its pages`,
+        part: "visits",
+        ...pairedRatio(
+          v?.app.map((x) => x.pages[page]) ?? [],
+          v?.keep.map((x) => x.pages[page]) ?? [],
+          medianOfRatios,
+        ),
+        limit: { op: "atMost", value: 1.2 },
+        format: times,
+      }),
+    ),
+    {
+      name: "first visit with the worker, bytes before the page is idle, app/floor",
+      part: "worker",
+      value: ratio(w?.app.beforeIdle.bytes, w?.floor.beforeIdle.bytes),
       limit: { op: "atMost", value: 1.2 },
       format: times,
     },
     {
-      name: "page change painted, 95th percentile, app/floor",
-      part: "presses",
-      value: ratio(r.pageChange?.app.p95, r.pageChange?.floor.p95),
-      limit: { op: "atMost", value: 1.3 },
+      name: "first visit with the worker, bytes past each address's first fetch",
+      part: "worker",
+      value: w?.app.total.beyondOnce,
+      limit: { op: "atMost", value: 0 },
+      format: kB,
+    },
+    {
+      // Nothing is fetched ahead for offline use: the visit costs what the floor's does.
+      name: "first visit asking to save data, bytes in all, app/floor",
+      part: "worker",
+      value: ratio(w?.saveData.total.bytes, w?.floor.total.bytes),
+      limit: { op: "atMost", value: 1.2 },
       format: times,
     },
     {
@@ -405,12 +686,19 @@ export function budgets(r: BenchResults): Budget[] {
       format: count,
     },
   ];
-  return unjudged.map((b) => ({ ...b, verdict: ran[b.part] ? verdict(b.value, b.limit) : "skip" }));
+  return unjudged.map((b) => ({
+    ...b,
+    verdict: ran[b.part] ? verdict(b.value, b.limit, b.interval) : "skip",
+  }));
 }
 
 /** One budget as a printed line: verdict, name, figure and the limit it is held to. */
 export function budgetLine(b: Budget): string {
-  const figure = `${b.format(b.value)} (limit ${boundText(b.limit, b.format)})`;
+  const spread = b.interval
+    ? ` [${Math.round(b.interval.confidence * 100)}% interval ${b.format(b.interval.low)} to ` +
+      `${b.format(b.interval.high)}, ${b.interval.rounds} rounds]`
+    : "";
+  const figure = `${b.format(b.value)}${spread} (limit ${boundText(b.limit, b.format)})`;
   return `${b.verdict.toUpperCase().padEnd(4)}  ${b.name}: ${figure}`;
 }
 

@@ -12,14 +12,18 @@ import { findChromium } from "../scripts/find-chromium.ts";
 import { firstPage, type PageNumber, type PageOutline } from "../src/guide-pages.ts";
 import {
   type BothSides,
+  firstVisitRuns,
   launchBrowser,
   type MemoryReading,
   memoryRun,
   type PageShape,
+  type PressSide,
   type PressTime,
   pressRuns,
   type RouteStep,
   type SessionOptions,
+  type Side,
+  type StartUpLoads,
   startUpLoads,
   type Target,
   turnOrder,
@@ -35,6 +39,7 @@ import {
 import { measurePhone } from "./phone-part.ts";
 import { phoneBudgets, phoneRows } from "./phone-report.ts";
 import {
+  type BenchPart,
   type BenchResults,
   type BenchSettings,
   budgetLine,
@@ -47,9 +52,11 @@ import {
   type PressSummary,
   percentile,
   type StartUpSide,
+  spansLimit,
   tableRows,
 } from "./report.ts";
-import { serve } from "./server.ts";
+import { type BenchServer, serve } from "./server.ts";
+import { visitBytes } from "./visit-bytes.ts";
 import { type WebKitPart, webkitBudgets, webkitRows } from "./webkit-report.ts";
 import { measureWebKit } from "./webkit-runs.ts";
 
@@ -61,7 +68,16 @@ const floorDir = join(resultsDir, "floor");
 // The build reads its env files from the working folder.
 process.chdir(root);
 
-const allParts = ["lighthouse", "startup", "presses", "memory", "phone", "webkit"];
+const allParts = [
+  "lighthouse",
+  "startup",
+  "presses",
+  "visits",
+  "worker",
+  "memory",
+  "phone",
+  "webkit",
+];
 const { values: options } = parseArgs({
   options: {
     quick: { type: "boolean", default: false },
@@ -71,13 +87,17 @@ const { values: options } = parseArgs({
 // --quick checks that the bench itself works; its figures are too few to judge the app by. The
 // memory is read once every page has been seen, once more when the engine's compiled code has
 // levelled off, and (in a full run) 500 changes after the first reading.
+// A timed part whose budgets' intervals still straddle their limits takes more rounds, a step
+// at a time, up to its bound.
 const counts = options.quick
   ? {
       lighthouseRuns: 1,
       devtoolsRuns: 1,
       loads: 4,
       presses: 20,
+      visits: 2,
       checkpoints: [10, 30, 50],
+      more: { loads: [4, 8], presses: [20, 40], visits: [2, 4] },
       phoneLoads: 2,
       webkitLoads: 2,
       webkitPresses: 20,
@@ -87,7 +107,9 @@ const counts = options.quick
       devtoolsRuns: 2,
       loads: 40,
       presses: 200,
+      visits: 20,
       checkpoints: [10, 260, 510],
+      more: { loads: [20, 80], presses: [100, 400], visits: [10, 40] },
       phoneLoads: 12,
       webkitLoads: 20,
       webkitPresses: 100,
@@ -143,11 +165,12 @@ function routeTargets(pages: readonly PageOutline[]) {
     onward.push(next);
   }
   const toLast = onward.slice(1);
+  const firstVisits = toLast;
   const backToFirst = onward.slice(0, -1).reverse();
   const firstStep = toLast.slice(0, 1);
   const memory = [...toLast, ...backToFirst, ...firstStep, firstPage];
   const presses = [...memory, ...toLast, firstPage, ...toLast, firstPage];
-  return { presses, memory };
+  return { presses, memory, firstVisits };
 }
 
 /** The buttons to press, page by page, to walk the route from the first page. */
@@ -280,7 +303,7 @@ async function measureLighthouse({
           chromePath,
           chromeFlags,
         });
-        sides[target.name].push(figures);
+        sides[target.name === "app" ? "app" : "floor"].push(figures);
         if (target.name === "app" && run === 0) {
           await writeFile(join(resultsDir, `lighthouse-app-${method}.json`), JSON.stringify(lhr));
         }
@@ -298,55 +321,180 @@ interface RunContext {
   titles: readonly string[];
 }
 
-async function measureStartUp({
-  browser,
-  targets,
-  titles,
-}: RunContext): Promise<BothSides<StartUpSide>> {
-  progress(`start-up: ${settings.loads} cold loads each, taking turns`);
-  const loads = await startUpLoads({
-    browser,
-    targets,
-    loads: settings.loads,
-    session: { titles, timed: true, cpuRate: settings.cpuRate },
-  });
-  return Object.fromEntries(
-    Object.entries(loads).map(([name, side]) => [
-      name,
-      {
-        ...side,
-        median: {
-          cardsPainted: median(side.loads.map((l) => l.cardsPainted)),
-          frameSeen: median(side.loads.map((l) => l.frameSeen)),
-          fcp: median(side.loads.map((l) => l.fcp)),
-        },
-      },
-    ]),
-  ) as BothSides<StartUpSide>;
+/**
+ * Measures a timed part in rounds, and while any of its budgets' intervals straddles its limit,
+ * takes `step` more rounds at a time, up to `bound` in all, saying so each time.
+ */
+async function untilDecided<T>({
+  part,
+  label,
+  first,
+  more: [step, bound],
+  results,
+  measure,
+  merge,
+  put,
+}: {
+  part: BenchPart;
+  label: string;
+  first: number;
+  more: readonly number[];
+  results: BenchResults;
+  measure: (rounds: number, firstRound: number) => Promise<T>;
+  merge: (before: T, added: T) => T;
+  put: (value: T) => void;
+}): Promise<void> {
+  let value: T = await measure(first, 0);
+  put(value);
+  for (let taken = first; ; ) {
+    const open = budgets(results).filter((b) => b.part === part && spansLimit(b));
+    if (open.length === 0) return;
+    const spans = open
+      .map(
+        (b) => `${b.name} ${formats.times(b.interval?.low)} to ${formats.times(b.interval?.high)}`,
+      )
+      .join("; ");
+    const add = Math.min(step ?? 0, (bound ?? 0) - taken);
+    const note =
+      add > 0
+        ? `${label}: the interval spans its limit (${spans}): ${add} more rounds, ${taken + add} of at most ${bound}`
+        : `${label}: the interval still spans its limit after ${taken} rounds, the most the bench takes (${spans})`;
+    progress(note);
+    results.moreRounds = [...(results.moreRounds ?? []), note];
+    if (add <= 0) return;
+    value = merge(value, await measure(add, taken));
+    taken += add;
+    put(value);
+  }
 }
 
-async function measurePresses({
-  browser,
-  targets,
-  route,
-  titles,
-}: RunContext & { route: readonly RouteStep[] }): Promise<BothSides<PressSummary>> {
+const joinSides = <T>(before: Partial<Record<Side, T[]>>, added: Partial<Record<Side, T[]>>) =>
+  Object.fromEntries(
+    Object.entries(before).map(([side, list]) => [
+      side,
+      [...(list ?? []), ...(added[side as Side] ?? [])],
+    ]),
+  ) as Partial<Record<Side, T[]>>;
+
+function startUpSide(side: StartUpLoads): StartUpSide {
+  return {
+    ...side,
+    median: {
+      cardsPainted: median(side.loads.map((l) => l.cardsPainted)),
+      frameSeen: median(side.loads.map((l) => l.frameSeen)),
+      fcp: median(side.loads.map((l) => l.fcp)),
+    },
+  };
+}
+
+async function measureStartUp(
+  { browser, targets, titles }: RunContext,
+  results: BenchResults,
+): Promise<void> {
+  progress(`start-up: ${settings.loads} cold loads each, taking turns`);
+  const sides = targets.filter((t) => t.name !== "keep");
+  await untilDecided({
+    part: "startup",
+    label: "start-up",
+    first: settings.loads,
+    more: settings.more.loads,
+    results,
+    measure: (loads, firstRound) =>
+      startUpLoads({
+        browser,
+        targets: sides,
+        loads,
+        firstRound,
+        session: { titles, timed: true, cpuRate: settings.cpuRate },
+      }),
+    merge: (before, added) => ({
+      app: { ...before.app, loads: [...before.app.loads, ...added.app.loads] },
+      floor: { ...before.floor, loads: [...before.floor.loads, ...added.floor.loads] },
+    }),
+    put: (loads) => {
+      results.startUp = { app: startUpSide(loads.app), floor: startUpSide(loads.floor) };
+    },
+  });
+}
+
+async function measurePresses(
+  { browser, targets, route, titles }: RunContext & { route: readonly RouteStep[] },
+  results: BenchResults,
+): Promise<void> {
   progress(`page changes: ${settings.presses} presses each, taking turns`);
   const session: SessionOptions = { titles, timed: true, cpuRate: settings.cpuRate };
-  const presses = await pressRuns({
-    browser,
-    targets,
-    route,
-    presses: settings.presses,
-    session,
-    settleMs: settings.settleMs,
+  const summary = (side: PressSide | undefined) =>
+    side && { ...summarisePresses(side.times), shapes: side.shapes };
+  await untilDecided({
+    part: "presses",
+    label: "page changes",
+    first: settings.presses,
+    more: settings.more.presses,
+    results,
+    measure: (presses) =>
+      pressRuns({ browser, targets, route, presses, session, settleMs: settings.settleMs }),
+    merge: (before, added) =>
+      Object.fromEntries(
+        Object.entries(before).map(([name, side]) => [
+          name,
+          {
+            times: [...side.times, ...(added[name as Side]?.times ?? [])],
+            shapes: { ...added[name as Side]?.shapes, ...side.shapes },
+          },
+        ]),
+      ) as BothSides<PressSide>,
+    put: (presses) => {
+      const [app, floor] = [summary(presses.app), summary(presses.floor)];
+      if (!app || !floor) throw new Error("The presses lost a side");
+      results.pageChange = { app, floor, ...(presses.keep ? { keep: summary(presses.keep) } : {}) };
+    },
   });
-  return Object.fromEntries(
-    Object.entries(presses).map(([name, side]) => [
-      name,
-      { ...summarisePresses(side.times), shapes: side.shapes },
-    ]),
-  ) as BothSides<PressSummary>;
+}
+
+async function measureFirstVisits(
+  { browser, targets, route, titles }: RunContext & { route: readonly RouteStep[] },
+  results: BenchResults,
+): Promise<void> {
+  progress(`first visits: ${settings.visits} rounds of a fresh start and every page once`);
+  const sides = targets.filter((t) => t.name !== "floor");
+  await untilDecided({
+    part: "visits",
+    label: "first visits",
+    first: settings.visits,
+    more: settings.more.visits,
+    results,
+    measure: (rounds, firstRound) =>
+      firstVisitRuns({
+        browser,
+        targets: sides,
+        route,
+        rounds,
+        firstRound,
+        settleMs: settings.settleMs,
+        session: { titles, timed: true, cpuRate: settings.cpuRate },
+      }),
+    merge: joinSides,
+    put: (visits) => {
+      results.firstVisits = { app: visits.app ?? [], keep: visits.keep ?? [] };
+    },
+  });
+}
+
+/** A first visit's bytes with the worker allowed, app and floor, and the app asking to save data. */
+async function measureVisitBytes(
+  { browser, targets, route, titles }: RunContext & { route: readonly RouteStep[] },
+  server: BenchServer,
+): Promise<NonNullable<BenchResults["visitBytes"]>> {
+  progress("a first visit's bytes, the worker allowed");
+  const url = (name: Side) => targets.find((t) => t.name === name)?.url ?? "";
+  const session: SessionOptions = { titles, timed: false, cpuRate: settings.cpuRate };
+  const visit = (name: Side, saveData = false) =>
+    visitBytes({ browser, server, url: url(name), route, session, saveData });
+  return {
+    app: await visit("app"),
+    floor: await visit("floor"),
+    saveData: await visit("app", true),
+  };
 }
 
 async function measureMemory({
@@ -397,6 +545,7 @@ function printDetails(results: BenchResults) {
       `NOTE  Lighthouse audits that errored (not judged): ${[...erroredAudits].join(", ")}`,
     );
   }
+  for (const note of results.moreRounds ?? []) console.log(`NOTE  ${note}`);
   if (settings.quick) console.log("NOTE  a --quick run: too few samples to judge the app by");
 }
 
@@ -421,15 +570,18 @@ async function main() {
 
   progress("filling the floor page from the app's pages");
   const floorFile = join(floorDir, "index.html");
+  await mkdir(join(floorDir, "keep"), { recursive: true });
   const guide = await makeFloor({
     root,
     mode: "e2e",
     template: join(benchDir, "floor", "index.html"),
     outFile: floorFile,
+    keepFile: join(floorDir, "keep", "index.html"),
   });
   const targetsOf = routeTargets(guide.pages);
   const route = routeThrough(guide.pages, targetsOf.presses);
   const memoryRoute = routeThrough(guide.pages, targetsOf.memory);
+  const visitRoute = routeThrough(guide.pages, targetsOf.firstVisits);
   const leftOut = buttonsLeftOut(guide.pages, route);
   if (leftOut.length > 0) throw new Error(`The presses leave out ${leftOut.join(", ")}`);
   if (settings.checkpoints.some((c) => c % memoryRoute.length !== 0)) {
@@ -465,12 +617,13 @@ async function main() {
   const targets: Target[] = [
     { name: "app", url: `${server.origin}/` },
     { name: "floor", url: `${server.origin}/floor/` },
+    { name: "keep", url: `${server.origin}/floor/keep/` },
   ];
   try {
     if (parts.has("lighthouse")) {
       sampleLoad("Lighthouse");
       results.lighthouse = await measureLighthouse({
-        targets,
+        targets: targets.filter((t) => t.name !== "keep"),
         chromePath,
         chromeFlags: asRoot ? ["--no-sandbox", ...chromeFlags] : chromeFlags,
       });
@@ -483,15 +636,27 @@ async function main() {
       const context = { browser, targets, titles };
       if (parts.has("startup")) {
         sampleLoad("start-up");
-        results.startUp = await measureStartUp(context);
+        await measureStartUp(context, results);
       }
       if (parts.has("presses")) {
         sampleLoad("page changes");
-        results.pageChange = await measurePresses({ ...context, route });
+        await measurePresses({ ...context, route }, results);
+      }
+      if (parts.has("visits")) {
+        sampleLoad("first visits");
+        await measureFirstVisits({ ...context, route: visitRoute }, results);
+      }
+      if (parts.has("worker")) {
+        sampleLoad("first visit bytes");
+        results.visitBytes = await measureVisitBytes({ ...context, route: visitRoute }, server);
       }
       if (parts.has("memory")) {
         sampleLoad("memory");
-        results.memory = await measureMemory({ ...context, route: memoryRoute });
+        results.memory = await measureMemory({
+          ...context,
+          targets: targets.filter((t) => t.name !== "keep"),
+          route: memoryRoute,
+        });
       }
       if (parts.has("phone")) {
         sampleLoad("phone shells");
@@ -510,7 +675,9 @@ async function main() {
     if (parts.has("webkit")) {
       sampleLoad("WebKit");
       webkit = await measureWebKit({
-        targets,
+        targets: targets.filter(
+          (t): t is Target & { name: "app" | "floor" } => t.name === "app" || t.name === "floor",
+        ),
         firstTitle: titles[0] ?? "",
         route,
         loads: settings.webkitLoads,
@@ -539,6 +706,18 @@ async function main() {
           ),
         )
       : []),
+    ...(pageChange?.keep
+      ? Object.keys(pageChange.app.shapes).flatMap((page) =>
+          floorDifferences(
+            pageChange.app.shapes[Number(page)],
+            pageChange.keep?.shapes[Number(page)],
+            `page ${page}, the floor that keeps its pages`,
+          ),
+        )
+      : []),
+    ...Object.entries(results.visitBytes?.app.total.twice ?? {}).map(
+      ([path, times]) => `a first visit with the worker fetched ${path} ${times} times`,
+    ),
   ];
   const verdicts = [...budgets(results), ...phoneBudgets(results.phone), ...webkitBudgets(webkit)];
   results.budgets = verdicts.map(({ format: _format, ...b }) => b);

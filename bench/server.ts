@@ -31,9 +31,19 @@ export interface Mount {
   dir: string;
 }
 
+/** One answer the server sent: its address, its status and the bytes of its body. */
+export interface ServedRequest {
+  path: string;
+  status: number;
+  bytes: number;
+}
+
 export interface BenchServer {
   /** Where the server answers, as http://127.0.0.1:PORT. */
   origin: string;
+  /** Every answer since the server started or the log was last emptied, in order. */
+  log: ServedRequest[];
+  clearLog: () => void;
   close: () => Promise<void>;
 }
 
@@ -44,6 +54,7 @@ export interface BenchServer {
 export async function serve(mounts: readonly Mount[]): Promise<BenchServer> {
   const ordered = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length);
   const zipped = new Map<string, Buffer>();
+  const log: ServedRequest[] = [];
 
   const locate = async (pathname: string): Promise<string | undefined> => {
     const mount = ordered.find((m) => pathname.startsWith(m.prefix));
@@ -62,7 +73,9 @@ export async function serve(mounts: readonly Mount[]): Promise<BenchServer> {
       const { pathname } = new URL(request.url ?? "/", "http://localhost");
       const file = pathname.endsWith(".map") ? undefined : await locate(pathname);
       if (request.method !== "GET" || file === undefined) {
-        response.writeHead(request.method === "GET" ? 404 : 405).end();
+        const status = request.method === "GET" ? 404 : 405;
+        log.push({ path: pathname, status, bytes: 0 });
+        response.writeHead(status).end();
         return;
       }
       const type = extname(file);
@@ -85,6 +98,7 @@ export async function serve(mounts: readonly Mount[]): Promise<BenchServer> {
         headers.Vary = "Accept-Encoding";
       }
       headers["Content-Length"] = body.length;
+      log.push({ path: pathname, status: 200, bytes: body.length });
       response.writeHead(200, headers).end(body);
     } catch (error) {
       response.writeHead(500).end(String(error));
@@ -102,6 +116,10 @@ export async function serve(mounts: readonly Mount[]): Promise<BenchServer> {
   const { port } = address;
   return {
     origin: `http://127.0.0.1:${port}`,
+    log,
+    clearLog: () => {
+      log.length = 0;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

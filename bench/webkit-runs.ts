@@ -115,7 +115,8 @@ export async function measureWebKit({
   folder,
   progress,
 }: {
-  targets: readonly Target[];
+  /** The app and the floor: WebKit's part has no floor that keeps its pages. */
+  targets: readonly (Target & { name: "app" | "floor" })[];
   firstTitle: string;
   route: readonly RouteStep[];
   loads: number;
@@ -151,7 +152,11 @@ export async function measureWebKit({
 
     progress(`WebKit page changes: ${presses} presses each, taking turns`);
     // A WebKitWebDriver holds one session at a time: the second side has a driver of its own.
-    const sessions: { target: Target; view: WebView; quietFrom: number }[] = [];
+    const sessions: {
+      target: Target & { name: "app" | "floor" };
+      view: WebView;
+      quietFrom: number;
+    }[] = [];
     const more: WebDriverService[] = [];
     try {
       for (const target of targets) {

@@ -311,3 +311,35 @@ test("a new version deployed while a page is open: the page keeps its own, the n
   await expect(firstCardTitle(next)).toHaveText(pageTitles[1]);
   await expect(next.getByRole("main")).toContainText(deploy?.nextDownloadUrl ?? "");
 });
+
+test.describe("a first visit through the server fetches each file once, and the worker's only once the page is idle", () => {
+  for (const site of sites) {
+    test(site.name, async ({ page }) => {
+      const host = `once${site.base.replaceAll("/", "")}`;
+      const origin = onHost(site.origin ?? "", host);
+      await page.goto(`${origin}${site.base}`);
+      await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
+      await page.waitForLoadState("load");
+      const beforeIdle = requestsOf(stage, `${host}.localhost`);
+      await workerInControl(page);
+      await page.waitForLoadState("networkidle");
+
+      const requests = requestsOf(stage, `${host}.localhost`);
+      // What the worker adds comes after the page's own: the worker's script is not among these.
+      expect(beforeIdle.some((line) => line.includes("/sw.js "))).toBe(false);
+      // The page is fetched once as the address it was opened at; the worker may ask whether it is
+      // still the same (304), but no file's body is sent twice.
+      const sent = requests
+        .filter((line) => line.endsWith(" 200"))
+        .map((line) => line.split(" ")[0] ?? "");
+      const twice = sent.filter((address, index) => sent.indexOf(address) !== index);
+      expect(twice).toEqual([]);
+      const files = precachedFiles(site.build ?? "").map((file) => `${site.base}${file}`);
+      const page1 = `${site.base}index.html`;
+      expect(sent.filter((address) => files.includes(address)).sort()).toEqual(
+        files.filter((file) => file !== page1).sort(),
+      );
+      expect(await precacheKeys(page)).toHaveLength(files.length);
+    });
+  }
+});

@@ -141,6 +141,9 @@ test.for([
     await guide.open("/?ads=demo");
     await get(driver, "complementary", { name: advertisement });
     await expectPage(driver, 1);
+    // The title bar comes first: its privacy policy link, then the page.
+    await press(driver, Key.TAB);
+    expect(await focused(driver)).toEqual({ role: "link", name: named("Privacy policy") });
     await press(driver, Key.TAB);
 
     for (let number = 1; number < lastPage; number++) {

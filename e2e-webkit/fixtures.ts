@@ -23,6 +23,8 @@ export interface PageRecord {
   errors(): Promise<string[]>;
   /** Errors the test expects; each is matched against the errors at the end. */
   expectErrors(...patterns: RegExp[]): void;
+  /** The addresses the page asked to open in a window of its own, in order. */
+  windows(): Promise<string[]>;
 }
 
 export interface Guide {
@@ -51,7 +53,10 @@ export const test = base
     const expected: RegExp[] = [];
     const errors = async () =>
       (await view.entries())
-        .filter((entry) => entry.kind !== "console" || entry.level === "error")
+        .filter(
+          (entry) =>
+            entry.kind !== "window" && (entry.kind !== "console" || entry.level === "error"),
+        )
         .map((entry) => entry.text);
     onCleanup(async () => {
       try {
@@ -68,6 +73,8 @@ export const test = base
           (await view.entries()).filter((e) => e.kind === "console").map((e) => e.text),
         errors,
         expectErrors: (...patterns) => expected.push(...patterns),
+        windows: async () =>
+          (await view.entries()).filter((e) => e.kind === "window").map((e) => e.text),
       },
       open: (path) => view.driver.get(new URL(path, stage.baseUrl).href),
     };
@@ -78,7 +85,8 @@ export { everyButton, expect, footPresses, guide, Key, lastPage, pageTitles, pho
 // WebKit's geometry comes in fractions of a pixel where Chromium's is whole.
 export const nearly = (value: number) => expect.closeTo(value, 0);
 
-export type Role = "banner" | "button" | "complementary" | "dialog" | "heading" | "img" | "main";
+export type Role =
+  "banner" | "button" | "complementary" | "dialog" | "heading" | "img" | "link" | "main";
 
 const roleSelectors: Record<Role, string> = {
   banner: "header, [role=banner]",
@@ -87,6 +95,7 @@ const roleSelectors: Record<Role, string> = {
   dialog: "dialog, [role=dialog]",
   heading: "h1, h2, h3, h4, h5, h6, [role=heading]",
   img: "img, [role=img]",
+  link: "a[href], [role=link]",
   main: "main, [role=main]",
 };
 

@@ -1,6 +1,8 @@
 // The guide in WebKit, the engine of iOS's web view: the first screen, the reading place kept
 // across a page change, the bottom strip upright and on its side, and the service worker.
+
 import type { WebDriver } from "selenium-webdriver";
+import { guidePictures } from "../src/guide-pictures.ts";
 import {
   accessible,
   box,
@@ -97,11 +99,32 @@ test("the bottom strip and the title bar follow the phone turned on its side; pa
   expect(await find(driver, "heading", { level: 1, name: "Korvane Emulator" })).toBeDefined();
 });
 
-test("the service worker takes control and keeps every file the page loaded", async ({ guide }) => {
+test("the service worker comes once the page is idle, takes control and keeps every file the page loaded, and the pictures of pages not shown", async ({
+  guide,
+}) => {
   const { driver } = guide;
   await guide.open("/");
   await expectPage(driver, 1);
+  // WebKit has no idle callback and no word of saving data: the page waits for a quiet network,
+  // then registers the worker all the same.
+  expect(
+    await driver.executeAsyncScript<boolean>(`
+      const done = arguments[arguments.length - 1];
+      const loaded = () => navigator.serviceWorker.getRegistration().then((r) => done(r === undefined));
+      document.readyState === "complete" ? loaded() : addEventListener("load", loaded);`),
+  ).toBe(true);
+  await driver.executeAsyncScript(
+    "const done = arguments[arguments.length - 1]; window.pageIdle.then(() => done());",
+  );
   await workerInControl(driver);
+  expect(
+    await driver.executeAsyncScript<number>(`
+      const done = arguments[arguments.length - 1];
+      caches.keys().then(async (names) => {
+        const keys = (await Promise.all(names.map(async (n) => (await caches.open(n)).keys()))).flat();
+        done(keys.filter((request) => request.url.includes("/resimler/")).length);
+      });`),
+  ).toBe(Object.keys(guidePictures).length);
   await expect
     .poll(
       () =>

@@ -143,6 +143,9 @@ test("a focused button shows a solid ring of 2 to 3px in the ring's dark grey", 
   const { driver } = guide;
   await openPage(guide, lastPage);
   await driver.executeScript("document.activeElement?.blur();");
+  // WebKit starts again from the top of the document: the title bar's link comes first.
+  await press(driver, Key.TAB);
+  expect((await accessible(await driver.switchTo().activeElement()))?.name).toBe("Privacy policy");
   for (const label of ["< Go Back Page", "< Home Page >"]) {
     await press(driver, Key.TAB);
     const focused = await driver.switchTo().activeElement();
@@ -213,12 +216,16 @@ test("on its side every picture fits the view, in a column of reading width", as
   }
 });
 
-test("the pictures of the page on show load two screens before the reader scrolls to them", async ({
+test("once the page is idle, the pictures of the page on show load two screens before the reader scrolls to them", async ({
   guide,
 }) => {
   const { driver } = guide;
   await guide.open("/");
   await expectPage(driver, 1);
+  // Until then only those within half a screen load: the first screen needs the network.
+  await driver.executeAsyncScript(
+    "const done = arguments[arguments.length - 1]; window.pageIdle.then(() => done());",
+  );
   const near = await driver.executeScript<string[]>(
     `const main = document.querySelector("main");
     const view = main.getBoundingClientRect();
@@ -442,6 +449,47 @@ test("the privacy options button: a shield, its label beside it on a phone on it
   await driver.executeScript("document.activeElement?.blur();");
   await resize(driver, phoneSize.height, phoneSize.width);
   await expect.poll(look).toMatchObject({ opacity: 1, beside: true });
+});
+
+test("the privacy policy's link: a 48 target beside the privacy options, reached by the keyboard, opened by a tap or Enter outside the guide", async ({
+  guide,
+}) => {
+  const { driver, record } = guide;
+  await guide.open("/?ads=consent-required");
+  await (await get(driver, "button", { name: "Consent" })).click();
+  const options = await get(driver, "button", { name: "Privacy options" });
+  const link = await get(driver, "link", { name: "Privacy policy" });
+  const url = await link.getAttribute("href");
+  expect(url).toMatch(/^https:\/\//);
+  const hits = await driver.executeScript<{ missed: string[]; after: boolean }>(
+    `const [el, options] = arguments;
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2, y = box.top + box.height / 2;
+    const missed = [];
+    for (const dx of [-23, 0, 23]) for (const dy of [-23, 0, 23]) {
+      if (document.elementFromPoint(x + dx, y + dy)?.closest("a") !== el) missed.push(dx + "," + dy);
+    }
+    return { missed, after: box.left >= options.getBoundingClientRect().right };`,
+    link,
+    options,
+  );
+  expect(hits).toEqual({ missed: [], after: true });
+
+  await pressButton(driver, link);
+  await expect.poll(() => record.windows()).toEqual([url]);
+  await expectPage(driver, 1);
+
+  await driver.executeScript("document.activeElement?.blur();");
+  await press(driver, Key.TAB);
+  expect((await accessible(await driver.switchTo().activeElement()))?.name).toBe("Privacy options");
+  await press(driver, Key.TAB);
+  expect(await accessible(await driver.switchTo().activeElement())).toEqual({
+    role: "link",
+    name: "Privacy policy",
+  });
+  await press(driver, Key.ENTER);
+  await expect.poll(() => record.windows()).toEqual([url, url]);
+  await expectPage(driver, 1);
 });
 
 test("while start-up waits, the page is the app's splash, and the consent form sits over it", async ({

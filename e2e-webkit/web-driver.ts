@@ -142,7 +142,8 @@ async function startDriverOn(
 
 /** One line of the page record that web-view.py writes. */
 export interface RecordEntry {
-  kind: "console" | "uncaught" | "resource" | "csp" | "preload" | "mark";
+  /** "window": an address the page asked to open in a window of its own, which it never got. */
+  kind: "console" | "uncaught" | "resource" | "csp" | "preload" | "mark" | "window";
   level: string;
   text: string;
   at: string;

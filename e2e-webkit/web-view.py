@@ -4,7 +4,9 @@
 # of its own that ends with the session, so that nothing a service worker kept from an earlier run
 # is ever served. A document-start script reports the page's console, its uncaught errors and
 # rejections, its failed resources and its CSP violations; each report is appended, one JSON
-# object a line, to the file that --record names, since WebDriver has no way to read them.
+# object a line, to the file that --record names, since WebDriver has no way to read them. A
+# page asking for a window of its own (a link with target=_blank, window.open) gets none, as in
+# a phone's web view: the address is recorded instead.
 #
 #   web-view.py --record FILE --size WIDTHxHEIGHT --script page-record.js
 import argparse
@@ -46,6 +48,16 @@ def on_close(view):
         Gtk.main_quit()
 
 
+def on_decide_policy(view, decision, decision_type):
+    if decision_type != WebKit2.PolicyDecisionType.NEW_WINDOW_ACTION:
+        return False
+    uri = decision.get_navigation_action().get_request().get_uri()
+    entry = {"kind": "window", "level": "info", "text": uri, "at": view.get_uri() or ""}
+    record.write(json.dumps(entry) + "\n")
+    decision.ignore()
+    return True
+
+
 def create_web_view(_session):
     manager = WebKit2.UserContentManager()
     manager.connect("script-message-received::pageRecord", on_report)
@@ -63,6 +75,7 @@ def create_web_view(_session):
         web_context=context, user_content_manager=manager, is_controlled_by_automation=True
     )
     view.connect("close", on_close)
+    view.connect("decide-policy", on_decide_policy)
     window = Gtk.Window(type=Gtk.WindowType.TOPLEVEL)
     window.set_decorated(False)
     window.set_default_size(width, height)

@@ -35,12 +35,19 @@ test("consent asked for: the form comes before the guide and any request; consen
   await expect(banner(page)).toBeVisible();
   expect((await requestKinds(page))?.slice(0, 3)).toEqual(["appOpen", "initialise", "banner"]);
 
-  // The button sits at the bar's right edge and leaves the title centred.
+  // The button sits in the bar's action area at its right edge, before the privacy policy's
+  // link, and leaves the title centred.
   await expect(privacyOptions(page)).toBeVisible();
   const title = await shell(page).boundingBox();
   const button = await privacyOptions(page).boundingBox();
+  const policy = await page
+    .getByRole("banner")
+    .getByRole("link", { name: "Privacy policy" })
+    .boundingBox();
   expect(Math.abs((title?.x ?? 0) + (title?.width ?? 0) / 2 - 412 / 2)).toBeLessThanOrEqual(1);
-  expect((button?.x ?? 0) + (button?.width ?? 0)).toBeGreaterThan(412 - 24);
+  expect((policy?.x ?? 0) + (policy?.width ?? 0)).toBeGreaterThan(412 - 24);
+  expect((button?.x ?? 0) + (button?.width ?? 0)).toBeLessThanOrEqual(policy?.x ?? 0);
+  expect((button?.x ?? 0) + (button?.width ?? 0)).toBeGreaterThan((policy?.x ?? 0) - 8);
   // White on blue 500 is the bar's known contrast finding; asked for more contrast, it has none.
   await page.emulateMedia({ contrast: "more" });
   const barFindings = await new AxeBuilder({ page }).include("header").analyze();

@@ -1,5 +1,16 @@
 import type { Page } from "@playwright/test";
-import { expect, firstCardTitle, forward, pageTitles, test, workerInControl } from "./fixtures.ts";
+import { guidePictures } from "../src/guide-pictures.ts";
+import {
+  expect,
+  firstCardTitle,
+  forward,
+  lastPage,
+  pageTitles,
+  press,
+  test,
+  workerInControl,
+} from "./fixtures.ts";
+import "../src/page-idle.ts";
 
 /** Brings every picture of the page into view and waits until each has decoded. */
 async function expectPicturesDecoded(page: Page) {
@@ -156,4 +167,110 @@ test.describe("a browser that will not keep a service worker", () => {
       expect(warnings.filter((warning) => /offline/i.test(warning))).toHaveLength(1);
     });
   }
+});
+
+/** Whether a service worker is registered for the guide. */
+const registered = (page: Page) =>
+  page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+
+/** The pictures the worker keeps, by file name. */
+const keptPictures = (page: Page) =>
+  page.evaluate(async () => {
+    const names = await Promise.all(
+      (await caches.keys()).map(async (name) => (await caches.open(name)).keys()),
+    );
+    return names
+      .flat()
+      .map((request) => new URL(request.url).pathname)
+      .filter((path) => path.includes("/resimler/"))
+      .sort();
+  });
+
+/** The guide's pictures, as the build lists them. */
+const everyPictureCount = Object.keys(guidePictures).length;
+
+/** Has the browser say that the reader asks to save data, before the page is opened. */
+async function askToSaveData(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Emulation.setDataSaverOverride", { dataSaverEnabled: true });
+}
+
+test.describe("what the worker fetches for offline use", () => {
+  test("waits until the page is idle, then the whole guide opens offline, pages never shown included", async ({
+    page,
+    context,
+  }) => {
+    await page.goto("/");
+    await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
+    await page.waitForLoadState("load");
+    // Painted and loaded, the page is not idle yet: no worker has been asked for.
+    expect(await registered(page)).toBe(false);
+    await page.evaluate(() => window.pageIdle);
+    await workerInControl(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    for (let number = 1; number <= lastPage; number++) {
+      await expect(firstCardTitle(page)).toHaveText(pageTitles[number as keyof typeof pageTitles]);
+      if (await page.getByRole("main").locator("img:visible").count()) {
+        await expectPicturesDecoded(page);
+      }
+      if (number < lastPage) await press(forward(page));
+    }
+    // Every picture of the guide was kept, those of the pages the visit never showed included.
+    expect(await keptPictures(page)).toHaveLength(everyPictureCount);
+  });
+
+  test("is left out where the reader asks to save data: the guide works online, not offline", async ({
+    page,
+    context,
+  }) => {
+    const notes: string[] = [];
+    page.on("console", (message) => notes.push(message.text()));
+    await askToSaveData(page);
+    await page.goto("/");
+    expect(
+      await page.evaluate(
+        () => (navigator as { connection?: { saveData?: boolean } }).connection?.saveData,
+      ),
+    ).toBe(true);
+    await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
+    await page.evaluate(() => window.pageIdle);
+    await press(forward(page));
+    await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
+    await expectPicturesDecoded(page);
+    expect(await registered(page)).toBe(false);
+    expect(notes).toContainEqual(expect.stringMatching(/not kept for offline use/));
+
+    await context.setOffline(true);
+    await expect(page.reload()).rejects.toThrow(/INTERNET_DISCONNECTED/);
+  });
+
+  test("a worker already there keeps what the page loads but fetches nothing ahead while the reader saves data", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await workerInControl(page);
+    expect(await keptPictures(page)).toHaveLength(everyPictureCount);
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+
+    await askToSaveData(page);
+    await page.reload();
+    await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
+    await expectPicturesDecoded(page);
+    await page.waitForLoadState("networkidle");
+    const kept = await keptPictures(page);
+    // Page 1's pictures, which the page loaded, are kept again; none of the other pages'.
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.length).toBeLessThan(everyPictureCount);
+    const loaded = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.includes("/resimler/")),
+    );
+    expect(kept).toEqual([...new Set(loaded)].sort());
+  });
 });

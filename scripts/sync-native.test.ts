@@ -3,25 +3,44 @@ import { execFileSync, spawnSync } from "node:child_process";
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { stripVTControlCharacters } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultPhoneAppSettings, readPhoneAppSettings, SettingError } from "../src/settings.ts";
+import {
+  checkReleaseSettings,
+  defaultPhoneAppSettings,
+  readPhoneAppSettings,
+  SettingError,
+} from "../src/settings.ts";
+import { keystoreProblem } from "./keystore-properties.ts";
 import {
   appVersion,
+  buildEnvironment,
+  type FileWrites,
   type NativeTexts,
   nativeFiles,
+  nativeTextsAfterSync,
   type PhoneAppTexts,
   phoneAppFiles,
+  readSkAdNetworks,
+  skAdNetworkFile,
+  syncedFiles,
   withAdMobAppId,
+  withBundleId,
   withPhoneApp,
+  withSkAdNetworks,
+  writeNativeProjects,
 } from "./sync-native.ts";
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -167,8 +186,8 @@ describe("writing the app's id, name and version", () => {
     {
       file: "androidStrings",
       holds: [
-        '<string name="app_name">Tom &amp; Jerry\'s &lt;Guide&gt;</string>',
-        '<string name="title_activity_main">Tom &amp; Jerry\'s &lt;Guide&gt;</string>',
+        '<string name="app_name">Tom &amp; Jerry\\\'s &lt;Guide&gt;</string>',
+        '<string name="title_activity_main">Tom &amp; Jerry\\\'s &lt;Guide&gt;</string>',
         '<string name="package_name">com.example.guide</string>',
         '<string name="custom_url_scheme">com.example.guide</string>',
       ],
@@ -196,10 +215,46 @@ describe("writing the app's id, name and version", () => {
     expect(withPhoneApp(written, ours, appVersion("2.3.4"))).toEqual(written);
   });
 
-  it("leaves the committed projects as they are with the defaults and package.json's version", () => {
+  it("leaves the committed projects as sync writes them from the current settings and version", () => {
+    // The publisher's own id, name and version, once synced and committed, are what this reads.
+    const env = buildEnvironment("production", repo);
     const { version } = JSON.parse(read(repo, "package.json"));
-    expect(withPhoneApp(texts, defaultPhoneAppSettings, appVersion(version))).toEqual(texts);
+    expect(withPhoneApp(texts, readPhoneAppSettings(env), appVersion(version))).toEqual(texts);
   });
+
+  it.each([
+    { name: "Bob's Guide", android: "Bob\\'s Guide", ios: "Bob's Guide" },
+    { name: 'The "Emulator"', android: 'The \\"Emulator\\"', ios: 'The "Emulator"' },
+    { name: "Guide\\nTwo", android: "Guide\\\\nTwo", ios: "Guide\\nTwo" },
+    { name: "@null", android: "\\@null", ios: "@null" },
+    { name: "?attr/name", android: "\\?attr/name", ios: "?attr/name" },
+    { name: "Guide @home", android: "Guide @home", ios: "Guide @home" },
+    { name: "Two  Spaces", android: "Two \\u0020Spaces", ios: "Two  Spaces" },
+    { name: "A & <B>", android: "A &amp; &lt;B&gt;", ios: "A &amp; &lt;B&gt;" },
+    { name: "Price $5", android: "Price $5", ios: "Price $5" },
+  ])("writes the name $name so that both phones show it as it is", ({ name, android, ios }) => {
+    const phone = readPhoneAppSettings({ PHONE_APP_NAME: name });
+    const named = withPhoneApp(texts, phone, appVersion("1.0.0"));
+    expect(named.androidStrings).toContain(`<string name="app_name">${android}</string>`);
+    expect(named.androidStrings).toContain(
+      `<string name="title_activity_main">${android}</string>`,
+    );
+    expect(named.iosInfo).toMatch(
+      new RegExp(
+        `<key>CFBundleDisplayName</key>\\s*<string>${ios.replace(/[\\^$.*+?()[\]{}|]/g, "\\$&")}</string>`,
+      ),
+    );
+  });
+
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: the name holds Xcode's own ${...} form.
+  it.each(["Guide $(PRODUCT_NAME)", "Guide ${TARGET_NAME}"])(
+    "refuses the name %s, which Xcode would expand",
+    (name) => {
+      expect(() => readPhoneAppSettings({ PHONE_APP_NAME: name })).toThrow(
+        /Setting phoneAppName \(PHONE_APP_NAME\) holds "\$[({]" at character 7/,
+      );
+    },
+  );
 
   it("refuses a project without the entry rather than guess", () => {
     const broken = {
@@ -282,7 +337,8 @@ describe("the committed native projects", () => {
   });
 
   it("hold the iOS keys the ad and push SDKs need", () => {
-    expect(plistValue("GADIsAdManagerApp")).toBe("<true/>");
+    // An Ad Manager app's key, which neither AdMob's set-up nor the plugin's code reads.
+    expect(plistValue("GADIsAdManagerApp")).toBeUndefined();
     expect(plistValue("SKAdNetworkItems")).toContain("<string>cstr6suwn9.skadnetwork</string>");
     expect(plistValue("NSUserTrackingUsageDescription")).toMatch(/^<string>\S.{20,}<\/string>$/);
     expect(plistValue("UIBackgroundModes")).toContain("<string>remote-notification</string>");
@@ -377,6 +433,34 @@ describe("npm run sync on a fresh copy of the project", () => {
     30_000,
   );
 
+  it("lets neither cap sync nor cap copy run on their own, naming npm run sync", () => {
+    // What `npm run build && npx cap sync` leaves: a web build in dist/, not the phones'.
+    mkdirSync(join(copy, "dist"));
+    writeFileSync(join(copy, "dist", "index.html"), "<!doctype html><title>web build</title>");
+    try {
+      for (const command of ["sync", "copy"]) {
+        const result = spawnSync(
+          process.execPath,
+          [join(copy, "node_modules/@capacitor/cli/bin/capacitor"), command],
+          {
+            cwd: copy,
+            encoding: "utf8",
+            env: { ...shell, NODE_PRESERVE_SYMLINKS: "1" },
+          },
+        );
+        expect(result.stderr, command).toContain("The phone apps are readied with `npm run sync`");
+        for (const web of ["android/app/src/main/assets/public", "ios/App/App/public"]) {
+          expect(existsSync(join(copy, web, "index.html")), `${command} copied into ${web}`).toBe(
+            false,
+          );
+        }
+        expect(nativeNow()).toEqual(committed);
+      }
+    } finally {
+      rmSync(join(copy, "dist"), { recursive: true, force: true });
+    }
+  }, 60_000);
+
   it("builds, writes the id into both projects, copies the app in, and changes nothing else", () => {
     const ids = { ADMOB_APP_ID: syncedId, ADMOB_IOS_APP_ID: syncedIosId };
     const result = sync(ids);
@@ -385,17 +469,17 @@ describe("npm run sync on a fresh copy of the project", () => {
       "Wrote the AdMob application id, com.korvane.emulatorguide and version 1.0.0 into",
     );
 
-    const oldId = idIn(committed.get(nativeFiles.androidStrings) ?? "");
-    const oldIosId =
-      /<key>GADApplicationIdentifier<\/key>\s*<string>([^<]*)</.exec(
-        committed.get(nativeFiles.iosInfo) ?? "",
-      )?.[1] ?? "";
-    const expected = new Map(
-      [...committed].map(([file, text]) => [
-        file,
-        text.replaceAll(oldId, syncedId).replaceAll(oldIosId, syncedIosId),
-      ]),
-    );
+    // Whatever id, name and version the committed projects carry, a sync with the defaults
+    // writes the defaults, and only into the files sync writes.
+    const expected = new Map([
+      ...committed,
+      ...nativeTextsAfterSync(committed, {
+        appIds: { android: syncedId, ios: syncedIosId },
+        phone: defaultPhoneAppSettings,
+        version: appVersion(JSON.parse(read(copy, "package.json")).version),
+        skAdNetworks: readSkAdNetworks(read(copy, skAdNetworkFile)),
+      }),
+    ]);
     const synced = nativeNow();
     expect(synced).toEqual(expected);
     expect(read(copy, nativeFiles.androidStrings)).toContain(syncedId);
@@ -420,12 +504,387 @@ describe("npm run sync on a fresh copy of the project", () => {
     expect(again.status, again.stderr).toBe(0);
     expect(again.stdout).toContain("The native projects already carry the AdMob application id");
     expect(nativeNow()).toEqual(synced);
+  }, 120_000);
 
-    const release = sync(ids, "--release");
+  it.each([
+    {
+      name: "the default id and name",
+      env: { PRIVACY_POLICY_URL: "https://www.example.com/privacy" },
+      says: "Setting phoneAppId (PHONE_APP_ID) is the default, and so is PHONE_APP_NAME",
+    },
+    {
+      name: "no privacy policy",
+      // Empty over the one the browser tests' env file gives.
+      env: {
+        PHONE_APP_ID: "com.example.guide",
+        PHONE_APP_NAME: "Bob's Guide",
+        PRIVACY_POLICY_URL: "",
+      },
+      says: "Setting privacyPolicyUrl (PRIVACY_POLICY_URL) is missing",
+    },
+    {
+      name: "a keystore path written with Windows backslashes",
+      env: {
+        PHONE_APP_ID: "com.example.guide",
+        PHONE_APP_NAME: "Bob's Guide",
+        PRIVACY_POLICY_URL: "https://www.example.com/privacy",
+        ANDROID_KEYSTORE_PROPERTIES: "windows.properties",
+      },
+      keystore: "storeFile=C:\\Users\\me\\upload.jks\nstorePassword=a\nkeyAlias=k\nkeyPassword=b\n",
+      says: "which fails every Gradle build; write the path with forward slashes",
+    },
+    {
+      name: "a keystore path that names no file",
+      env: {
+        PHONE_APP_ID: "com.example.guide",
+        PHONE_APP_NAME: "Bob's Guide",
+        PRIVACY_POLICY_URL: "https://www.example.com/privacy",
+        ANDROID_KEYSTORE_PROPERTIES: "missing.properties",
+      },
+      keystore: "storeFile=../../upload.jks\nstorePassword=a\nkeyAlias=k\nkeyPassword=b\n",
+      says: 'storeFile "../../upload.jks" names no file',
+    },
+  ] as { name: string; env: Record<string, string>; keystore?: string; says: string }[])(
+    "refuses a release with $name before building",
+    ({ env, keystore, says }) => {
+      const file = env.ANDROID_KEYSTORE_PROPERTIES;
+      if (file && keystore) writeFileSync(join(copy, "android", file), keystore);
+      try {
+        const result = sync(
+          { ...env, ADMOB_APP_ID: syncedId, ADMOB_IOS_APP_ID: syncedIosId },
+          "--release",
+        );
+        expect(result.status).toBe(1);
+        expect(result.stderr).toContain(says);
+        expect(result.stdout).not.toContain("Wrote");
+      } finally {
+        if (file) rmSync(join(copy, "android", file), { force: true });
+      }
+    },
+    30_000,
+  );
+
+  it("makes a release with the publisher's own values, after which the project's own tests still pass", () => {
+    // A publisher's first release: their own settings in .env.production.local, a raised
+    // version, a release sync, and the native projects committed as it leaves them.
+    const e2e = read(copy, ".env.e2e").replace(/^ADMOB_ADS=.*$/m, "");
+    writeFileSync(
+      join(copy, ".env.production.local"),
+      `${e2e}\nPHONE_APP_ID=com.example.bobsguide\nPHONE_APP_NAME="Bob's Guide"\nPRIVACY_POLICY_URL=https://www.example.com/privacy\n`,
+    );
+    const manifest = JSON.parse(read(copy, "package.json"));
+    writeFileSync(
+      join(copy, "package.json"),
+      JSON.stringify({ ...manifest, version: "2.1.0" }, null, 2),
+    );
+    const release = spawnSync("npm", ["run", "--silent", "sync", "--", "--release"], {
+      cwd: copy,
+      encoding: "utf8",
+      env: { ...shell, NODE_PRESERVE_SYMLINKS: "1" },
+    });
     expect(release.status, release.stderr).toBe(0);
     expect(release.stdout).toContain(
       "This is a release: the phone apps ask AdMob for live advertisements.",
     );
+    expect(release.stdout).toContain("so Gradle leaves the release unsigned");
     expect(bundle("android/app/src/main/assets/public")).toMatch(/adMobAds:["`]live["`]/);
-  }, 120_000);
+    expect(read(copy, nativeFiles.androidStrings)).toContain(
+      '<string name="app_name">Bob\\\'s Guide</string>',
+    );
+    expect(read(copy, phoneAppFiles.iosProject)).toContain("CURRENT_PROJECT_VERSION = 20100;");
+
+    const tests = spawnSync(
+      process.execPath,
+      [
+        join(copy, "node_modules/vitest/vitest.mjs"),
+        "run",
+        "scripts/sync-native.test.ts",
+        "-t",
+        "committed",
+        "--reporter=verbose",
+      ],
+      {
+        cwd: copy,
+        encoding: "utf8",
+        env: { ...shell, NODE_PRESERVE_SYMLINKS: "1", CI: "", NO_COLOR: "1" },
+      },
+    );
+    const said = stripVTControlCharacters(tests.stdout);
+    expect(tests.status, said + tests.stderr).toBe(0);
+    // The committed projects' own checks ran, and passed.
+    expect(said).toMatch(/✓ .*leaves the committed projects as sync writes them/);
+    expect(said).toMatch(/✓ .*carry each platform's own AdMob application id/);
+  }, 180_000);
+});
+
+describe("a sync into projects the publisher has added to", () => {
+  const project = read(repo, phoneAppFiles.iosProject);
+  // OneSignal's Notification Service Extension, as Xcode adds it: a target of its own, with its
+  // own two build configurations and an id of the app's plus a suffix.
+  const extension = (
+    id: string,
+  ) => `\t\tAA0000000000000000000001 /* OneSignalNotificationServiceExtension */ = {
+\t\t\tisa = PBXNativeTarget;
+\t\t\tbuildConfigurationList = AA0000000000000000000002 /* Build configuration list for PBXNativeTarget "OneSignalNotificationServiceExtension" */;
+\t\t\tname = OneSignalNotificationServiceExtension;
+\t\t\tproductType = "com.apple.product-type.app-extension";
+\t\t};
+\t\tAA0000000000000000000002 /* Build configuration list for PBXNativeTarget "OneSignalNotificationServiceExtension" */ = {
+\t\t\tisa = XCConfigurationList;
+\t\t\tbuildConfigurations = (
+\t\t\t\tAA0000000000000000000003 /* Debug */,
+\t\t\t\tAA0000000000000000000004 /* Release */,
+\t\t\t);
+\t\t};
+${["Debug", "Release"]
+  .map(
+    (name, i) => `\t\tAA000000000000000000000${i + 3} /* ${name} */ = {
+\t\t\tisa = XCBuildConfiguration;
+\t\t\tbuildSettings = {
+\t\t\t\tCURRENT_PROJECT_VERSION = 1;
+\t\t\t\tMARKETING_VERSION = 1.0;
+\t\t\t\tPRODUCT_BUNDLE_IDENTIFIER = ${id};
+\t\t\t};
+\t\t\tname = ${name};
+\t\t};
+`,
+  )
+  .join("")}`;
+  const withExtension = (id: string) =>
+    project.replace(
+      "/* End XCBuildConfiguration section */",
+      `${extension(id)}/* End XCBuildConfiguration section */`,
+    );
+
+  it.each([
+    {
+      name: "the app's id and a suffix",
+      given: "com.korvane.emulatorguide.OneSignalNotificationServiceExtension",
+      kept: "com.example.guide.OneSignalNotificationServiceExtension",
+    },
+    {
+      name: "a quoted id with a hyphen",
+      given: '"com.korvane.emulatorguide.push-service"',
+      kept: '"com.example.guide.push-service"',
+    },
+    { name: "an id of its own", given: "org.other.extension", kept: "org.other.extension" },
+  ])("gives the app its id and keeps an extension's with $name", ({ given, kept }) => {
+    const written = withPhoneApp(
+      {
+        androidBuild: read(repo, phoneAppFiles.androidBuild),
+        androidStrings: read(repo, phoneAppFiles.androidStrings),
+        iosProject: withExtension(given),
+        iosInfo: read(repo, phoneAppFiles.iosInfo),
+      },
+      { phoneAppId: "com.example.guide", phoneAppName: "Guide" },
+      appVersion("2.0.0"),
+    ).iosProject;
+    expect(written.match(/PRODUCT_BUNDLE_IDENTIFIER = com\.example\.guide;/g)).toHaveLength(2);
+    expect(written.match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g)?.slice(2)).toEqual([
+      `PRODUCT_BUNDLE_IDENTIFIER = ${kept};`,
+      `PRODUCT_BUNDLE_IDENTIFIER = ${kept};`,
+    ]);
+    // The store takes an extension only with its app's version.
+    expect(written).not.toMatch(/MARKETING_VERSION = 1\.0;|CURRENT_PROJECT_VERSION = 1;/);
+    expect(withBundleId(written, "com.example.guide", "project")).toBe(written);
+  });
+
+  it("refuses a project whose application target it cannot tell", () => {
+    const twoApps = withExtension("x.y").replace(
+      '"com.apple.product-type.app-extension"',
+      '"com.apple.product-type.application"',
+    );
+    expect(() => withBundleId(twoApps, "com.example.guide", "project")).toThrow(
+      "project has 2 application targets",
+    );
+  });
+});
+
+describe("writing the native projects all or none", () => {
+  let dir: string;
+  const values = {
+    appIds: { android: firstId, ios: firstIosId },
+    phone: { phoneAppId: "com.example.guide", phoneAppName: "Guide" },
+    version: appVersion("2.0.0"),
+    skAdNetworks: readSkAdNetworks(read(repo, skAdNetworkFile)),
+  };
+  const texts = () => new Map(syncedFiles.map((file) => [file, read(dir, file)]));
+  const leftBehind = () =>
+    syncedFiles.flatMap((file) =>
+      readdirSync(dirname(join(dir, file))).filter((name) => name.includes(".sync-")),
+    );
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), "guide-native-"));
+    for (const file of syncedFiles) cpSync(join(repo, file), join(dir, file));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** The file system with one operation failing on the fourth file it touches. */
+  const failingAt = (operation: "writeFileSync" | "renameSync"): FileWrites => {
+    let count = 0;
+    const fail = () => {
+      count += 1;
+      if (count === 4) throw new Error("ENOSPC: no space left on device");
+    };
+    return {
+      writeFileSync: (path, text) => {
+        if (operation === "writeFileSync") fail();
+        writeFileSync(path, text);
+      },
+      renameSync: (from, to) => {
+        if (operation === "renameSync") fail();
+        renameSync(from, to);
+      },
+      rmSync: (path, options) => rmSync(path, options),
+    };
+  };
+
+  it.each(["writeFileSync", "renameSync"] as const)(
+    "leaves every file as it was when %s fails on the fourth file",
+    (operation) => {
+      const before = texts();
+      expect(() => writeNativeProjects(dir, values, failingAt(operation))).toThrow(
+        /Could not write the native projects, which are left as they were: Error: ENOSPC/,
+      );
+      expect(texts()).toEqual(before);
+      expect(leftBehind()).toEqual([]);
+    },
+  );
+
+  it("writes them all when nothing fails, as the writer works them out", () => {
+    const before = texts();
+    writeNativeProjects(dir, values);
+    expect(texts()).toEqual(new Map([...before, ...nativeTextsAfterSync(before, values)]));
+    expect(leftBehind()).toEqual([]);
+  });
+});
+
+describe("the SKAdNetwork identifiers", () => {
+  const { identifiers } = readSkAdNetworks(read(repo, skAdNetworkFile));
+  const declared = (info: string) =>
+    [
+      ...(
+        /<key>SKAdNetworkItems<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(info)?.[1] ?? ""
+      ).matchAll(
+        /<dict>\s*<key>SKAdNetworkIdentifier<\/key>\s*<string>([^<]*)<\/string>\s*<\/dict>/g,
+      ),
+    ].map(([, id]) => id);
+
+  it("are Google's own and the buyers' AdMob lists, each once, and the committed plist declares them all", () => {
+    expect(identifiers[0]).toBe("cstr6suwn9.skadnetwork");
+    expect(identifiers.length).toBeGreaterThan(40);
+    expect(declared(read(repo, nativeFiles.iosInfo))).toEqual(identifiers);
+  });
+
+  it("replace the plist's list whole, or add one where there was none", () => {
+    const list = { identifiers: ["aaaaaaaaaa.skadnetwork", "bbbbbbbbbb.skadnetwork"] };
+    const info = read(repo, nativeFiles.iosInfo);
+    const replaced = withSkAdNetworks(info, list, "Info.plist");
+    expect(declared(replaced)).toEqual(list.identifiers);
+    expect(withSkAdNetworks(replaced, list, "Info.plist")).toBe(replaced);
+    expect(declared(withSkAdNetworks(fresh.iosInfo, list, "Info.plist"))).toEqual(list.identifiers);
+  });
+
+  it.each([
+    { name: "an upper-case id", networks: [{ identifier: "CSTR6SUWN9.skadnetwork" }] },
+    { name: "an id without its suffix", networks: [{ identifier: "cstr6suwn9" }] },
+    {
+      name: "an id twice",
+      networks: [
+        { identifier: "cstr6suwn9.skadnetwork" },
+        { identifier: "cstr6suwn9.skadnetwork" },
+      ],
+    },
+    { name: "no networks", networks: [] },
+  ])("refuse a data file with $name", ({ networks }) => {
+    expect(() => readSkAdNetworks(JSON.stringify({ networks }))).toThrow(skAdNetworkFile);
+  });
+});
+
+describe("a release's settings", () => {
+  const own = { phoneAppId: "com.example.guide", phoneAppName: "Bob's Guide" };
+  const policy = { privacyPolicyUrl: "https://www.example.com/privacy" };
+
+  it.each([
+    {
+      name: "the default id and name",
+      phone: defaultPhoneAppSettings,
+      says: /Setting phoneAppId \(PHONE_APP_ID\) is the default, and so is PHONE_APP_NAME/,
+    },
+    {
+      name: "the default id",
+      phone: { ...own, phoneAppId: defaultPhoneAppSettings.phoneAppId },
+      says: /Setting phoneAppId \(PHONE_APP_ID\) is the default: a release needs the publisher's own PHONE_APP_ID,/,
+    },
+    {
+      name: "the default name",
+      phone: { ...own, phoneAppName: defaultPhoneAppSettings.phoneAppName },
+      says: /Setting phoneAppName \(PHONE_APP_NAME\) is the default/,
+    },
+  ])("refuses $name, naming each", ({ phone, says }) => {
+    expect(() => checkReleaseSettings(phone, policy)).toThrow(says);
+  });
+
+  it("needs a privacy policy, and takes the publisher's own id, name and policy", () => {
+    expect(() => checkReleaseSettings(own, { privacyPolicyUrl: undefined })).toThrow(
+      /Setting privacyPolicyUrl \(PRIVACY_POLICY_URL\) is missing/,
+    );
+    expect(() => checkReleaseSettings(own, policy)).not.toThrow();
+  });
+});
+
+describe("the release keystore's properties", () => {
+  const appDir = "/project/android/app";
+  // What a Windows machine would find: it reads either slash.
+  const present = new Set([
+    "/keys/upload.jks",
+    "/project/android/upload.jks",
+    "C:/Users/me/upload.jks",
+    "C:\\Users\\me\\upload.jks",
+  ]);
+  const exists = (path: string) => present.has(path);
+  const file = (storeFile: string, rest = "storePassword=a\nkeyAlias=upload\nkeyPassword=b\n") =>
+    `# the upload key\nstoreFile=${storeFile}\n${rest}`;
+
+  it.each([
+    { name: "an absolute path", text: file("/keys/upload.jks") },
+    { name: "a path from android/app", text: file("../upload.jks") },
+    { name: "a Windows path with forward slashes", text: file("C:/Users/me/upload.jks") },
+    {
+      name: "a Windows path with doubled backslashes",
+      text: file("C:\\\\Users\\\\me\\\\upload.jks"),
+    },
+    {
+      name: "a value run on to the next line, with a colon",
+      text: "storeFile : /keys/\\\n    upload.jks\nstorePassword=a\nkeyAlias=k\nkeyPassword=b",
+    },
+  ])("accepts $name", ({ text }) => {
+    expect(keystoreProblem(text, "keystore.properties", appDir, exists)).toBeUndefined();
+  });
+
+  it.each([
+    {
+      name: "a Windows path with single backslashes",
+      text: file("C:\\Users\\me\\upload.jks"),
+      says: /storeFile holds a backslash and "u" that is no \\uXXXX escape, which fails every Gradle build; write the path with forward slashes/,
+    },
+    {
+      name: "single backslashes that Java would drop",
+      text: file("C:\\Keys\\me\\release.jks"),
+      says: /storeFile "C:\\\\Keys\\\\me\\\\release.jks" holds single backslashes, which the properties format drops/,
+    },
+    {
+      name: "a path that names nothing",
+      text: file("/keys/missing.jks"),
+      says: /storeFile "\/keys\/missing.jks" names no file .* a release would be unsigned/,
+    },
+    {
+      name: "a missing password",
+      text: file("/keys/upload.jks", "keyAlias=upload\nkeyPassword=b\n"),
+      says: /has no storePassword/,
+    },
+  ])("refuses $name, saying how to write it", ({ text, says }) => {
+    expect(keystoreProblem(text, "keystore.properties", appDir, exists)).toMatch(says);
+  });
 });

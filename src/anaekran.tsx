@@ -19,8 +19,8 @@ import {
 import { createGuideTexts } from "./guide-texts.ts";
 import type { PushInitSettings, SubscriptionStateChanges } from "./push/push-client.ts";
 import { scrollKeysTo } from "./scroll-keys.ts";
-import { IconButton } from "./ui/icon-button.tsx";
-import { LockIcon, LockOpenIcon, PrivacyIcon } from "./ui/icons.tsx";
+import { IconButton, IconLink } from "./ui/icon-button.tsx";
+import { LockIcon, LockOpenIcon, PolicyIcon, PrivacyIcon } from "./ui/icons.tsx";
 import { RaisedButton } from "./ui/raised-button.tsx";
 import { TitleBar } from "./ui/title-bar.tsx";
 
@@ -91,7 +91,9 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
   private keepFocusInGuide(): void {
     const area = this.scrollArea.current;
     const focused = document.activeElement;
-    if (!area || (focused && focused !== document.body && !area.contains(focused))) return;
+    // Focusing lays the page out: the area already holding it is left alone.
+    if (!area || focused === area) return;
+    if (focused && focused !== document.body && !area.contains(focused)) return;
     area.focus({ preventScroll: true });
   }
 
@@ -153,6 +155,9 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
   /** A press on a navigation button. */
   private press(press: Press, target: PageNumber, forward: boolean): void {
     this.doubleTaps.turned(press);
+    // Parked before the page changes, while the page on show is laid out already: parked after,
+    // the focus would lay the new page out at once, ahead of its frame.
+    this.keepFocusInGuide();
     this.navigate(target, forward);
   }
 
@@ -213,6 +218,12 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
       this.announcement = `Page ${shown} of ${pageNumbers.length}: ${this.firstTitle(shown)}`;
     }
     this.lastShown = shown;
+    // The publisher's privacy policy, which both stores ask the app itself to link to.
+    const privacyPolicy = settings.privacyPolicyUrl !== undefined && (
+      <IconLink label="Privacy policy" href={settings.privacyPolicyUrl}>
+        <PolicyIcon />
+      </IconLink>
+    );
     const privacyOptions = this.clients.consent.privacyOptionsRequired && (
       <IconButton
         label="Privacy options"
@@ -223,7 +234,7 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
     );
     return (
       <div class={styles.screen}>
-        <TitleBar title="Korvane Emulator" action={privacyOptions} />
+        <TitleBar title="Korvane Emulator" actions={[privacyOptions, privacyPolicy]} />
         <main ref={this.scrollArea} tabIndex={-1} class={styles.scrollArea}>
           <div class={styles.scrollContent}>
             {pageNumbers.map((page) => {

@@ -22,6 +22,17 @@ export function afterFirstPaint(callback: () => void): void {
 }
 
 /**
+ * Resolves in a task of its own, after whatever the browser has waiting (a paint, a press), so
+ * that work split at it never makes one long task: the shell's code is run in one, and the
+ * take-over of the screen in the next.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
  * Shows the drawn screen in the container and holds the first press on one of its buttons
  * until released; any more are dropped, as the first changes the page under them. Its first
  * frame paints the first screen only; the page's foot comes in the next. The scrolling keys

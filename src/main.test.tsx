@@ -1,4 +1,4 @@
-import { act, fireEvent, within } from "@testing-library/preact";
+import { act, fireEvent, waitFor, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AdConsent, AppOpenAdClient, ConsentOutcome } from "./advertising/ad-client.ts";
 import { serviceIds, settings } from "./config.ts";
@@ -447,8 +447,14 @@ describe("start-up over the screen drawn into the page", () => {
       forward: container.querySelector("button") as HTMLButtonElement,
     };
   };
+  // The frame that paints the drawn screen, and the task after the shell's code, which takes it over.
   const afterPaint = () =>
-    act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10))));
+    act(
+      () =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, 10), 10)),
+        ),
+    );
 
   it("shows the drawn screen once set up, and takes it over without drawing it again", async () => {
     const drawn = drawnPage();
@@ -476,7 +482,7 @@ describe("start-up over the screen drawn into the page", () => {
     const shownTitle = () => container.querySelector("main > div > :not([hidden]) h2");
     expect(shownTitle()?.textContent).toBe("Introduction");
     await afterPaint();
-    expect(shownTitle()?.textContent).toBe("8 - CMD connect");
+    await waitFor(() => expect(shownTitle()?.textContent).toBe("8 - CMD connect"));
     expect(fullScreen).toHaveBeenCalledOnce();
   });
 

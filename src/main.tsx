@@ -8,7 +8,7 @@ import { showAppOpenOnReturn } from "./advertising/app-open-on-return.ts";
 import { quietAdClients } from "./advertising/select-ad-clients.ts";
 import { type Clients, createClients } from "./clients.ts";
 import { serviceIds, settings } from "./config.ts";
-import { afterFirstPaint, showDrawnScreen } from "./drawn-screen.ts";
+import { afterFirstPaint, nextTask, showDrawnScreen } from "./drawn-screen.ts";
 import { reportFailure } from "./failure-report.ts";
 import type { Shell } from "./my-app.tsx";
 import { isNativePlatform } from "./native-platform.ts";
@@ -104,6 +104,8 @@ export async function main({
       // presses on it are held until the code has come.
       installed = showThenAttach(container, async () => {
         const loaded = await load.loaded;
+        // The shell's code has just run: the take-over waits for a task of its own.
+        await nextTask();
         loaded.attach(container, shellClients);
         return loaded;
       });

@@ -170,6 +170,36 @@ describe("readSettings", () => {
       value: "33BE2250B43518CCDA7DE426D04EE231,my phone",
       says: /"my phone" is not one/,
     },
+    ...[
+      "----------------",
+      "33BE2250B43518CCDA7DE426D04EE23",
+      "33BE2250-B435-18CC-DA7DE426D04EE231",
+      "33BE2250B43518CCDA7DE426D04EE231AB",
+      "GGBE2250B43518CCDA7DE426D04EE231",
+    ].map((device) => ({
+      name: `test device ${device}`,
+      setting: "adMobTestDevices" as const,
+      value: `2077ef9a63d2b398840261c8221a0c9b,${device}`,
+      says: new RegExp(`"${device}" is not one`),
+    })),
+    {
+      name: "privacy policy without https",
+      setting: "privacyPolicyUrl",
+      value: "http://www.example.com/privacy",
+      says: /https:\/\//,
+    },
+    {
+      name: "privacy policy address without its slashes",
+      setting: "privacyPolicyUrl",
+      value: "https:www.example.com/privacy",
+      says: /must begin with "https:\/\/" and the server's name/,
+    },
+    {
+      name: "privacy policy address with a line break",
+      setting: "privacyPolicyUrl",
+      value: "https://www.example.com/privacy\n",
+      says: /control character \(U\+000A\)/,
+    },
     {
       name: "whitespace around an id",
       setting: "screenUnitId",
@@ -311,6 +341,18 @@ describe("readSettings", () => {
       expect(setting === "pushAppId" ? read.ids?.pushAppId : read.emulatorDownloadUrl).toBe(value);
     },
   );
+
+  it("takes a device id in a UUID's groups, and a privacy policy address only when given", () => {
+    const uuid = "6FD8C4A1-0B2E-4B3A-9C1D-2E3F4A5B6C7D";
+    expect(readSettings({ ...good, ADMOB_TEST_DEVICES: uuid }, "phones").adMobTestDevices).toEqual([
+      uuid,
+    ]);
+    expect(readSettings(good, "phones").privacyPolicyUrl).toBeUndefined();
+    const policy = "https://www.example.com/privacy#guide";
+    expect(readSettings({ ...good, PRIVACY_POLICY_URL: policy }, "web").privacyPolicyUrl).toBe(
+      policy,
+    );
+  });
 
   it("checks identifiers a development build is given, as a release would", () => {
     expect(() => readSettings({ ADMOB_APP_ID: "nonsense" }, "development")).toThrow(/is missing/);

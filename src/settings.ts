@@ -22,6 +22,7 @@ export const settingVariables = {
   adMobTestDevices: "ADMOB_TEST_DEVICES",
   pushAppId: "ONESIGNAL_APP_ID",
   emulatorDownloadUrl: "KORVANE_DOWNLOAD_URL",
+  privacyPolicyUrl: "PRIVACY_POLICY_URL",
   appOpenTimeoutMs: "APP_OPEN_TIMEOUT_MS",
   appOpenAwayMs: "APP_OPEN_AWAY_MS",
   appOpenIntervalMs: "APP_OPEN_INTERVAL_MS",
@@ -73,6 +74,11 @@ export interface Settings {
   adMobTestDevices: readonly string[];
   /** Where the guide sends the reader to download the emulator. */
   emulatorDownloadUrl: string;
+  /**
+   * The publisher's privacy policy, linked from the title bar; undefined when none is given,
+   * and then the bar links nowhere. A release (`npm run sync -- --release`) needs it.
+   */
+  privacyPolicyUrl: string | undefined;
   /** The longest start-up waits for the app-open set-up before it shows the guide anyway. */
   appOpenTimeoutMs: number;
   /** How long the reader must have been away from the app for a return to show an app-open ad. */
@@ -118,8 +124,9 @@ const adMobIdSettings: Record<"android" | "ios", Record<AdMobIdSetting, SettingN
   },
 };
 
-// What AdMob's own device ids look like: hexadecimal (Android) or a UUID (iOS).
-const testDeviceForm = /^[0-9A-Fa-f-]{16,40}$/;
+// The device ids the ad SDKs log for a phone: 32 hexadecimal digits (Android's, and iOS's in
+// recent SDKs), or the same in a UUID's 8-4-4-4-12 groups (iOS's advertising id).
+const testDeviceForm = /^(?:[0-9A-Fa-f]{32}|[0-9A-Fa-f]{8}(?:-[0-9A-Fa-f]{4}){3}-[0-9A-Fa-f]{12})$/;
 
 const adPrefix = "ca-app-pub-";
 const appIdForm = /^ca-app-pub-(\d{16})~\d{10}$/;
@@ -229,7 +236,7 @@ export function readSettings(env: Environment, purpose: BuildPurpose): Settings 
   if (oddDevice !== undefined) {
     throw new SettingError(
       "adMobTestDevices",
-      `must be a comma-separated list of device ids as AdMob logs them; ${JSON.stringify(oddDevice.slice(0, 40))} is not one`,
+      `must be a comma-separated list of device ids as AdMob logs them (32 hexadecimal digits, with or without a UUID's dashes); ${JSON.stringify(oddDevice.slice(0, 40))} is not one`,
     );
   }
   const basePath = raw("basePath") ?? "/";
@@ -238,8 +245,13 @@ export function readSettings(env: Environment, purpose: BuildPurpose): Settings 
   const common = { production, basePath, ids, iosIds, adMobAds, adMobTestDevices };
 
   const emulatorDownloadUrl = raw("emulatorDownloadUrl") ?? defaultEmulatorDownloadUrl;
-  const downloadUrlWrong = downloadUrlProblem(emulatorDownloadUrl);
+  const downloadUrlWrong = webAddressProblem(emulatorDownloadUrl);
   if (downloadUrlWrong) throw new SettingError("emulatorDownloadUrl", downloadUrlWrong);
+  const privacyPolicyUrl = raw("privacyPolicyUrl");
+  const policyUrlWrong =
+    privacyPolicyUrl === undefined ? undefined : webAddressProblem(privacyPolicyUrl);
+  if (policyUrlWrong) throw new SettingError("privacyPolicyUrl", policyUrlWrong);
+  const addresses = { emulatorDownloadUrl, privacyPolicyUrl };
 
   const milliseconds = (name: SettingName, fallback: number, most: number): number => {
     const text = raw(name);
@@ -256,11 +268,11 @@ export function readSettings(env: Environment, purpose: BuildPurpose): Settings 
   const timing = { appOpenTimeoutMs, appOpenAwayMs, appOpenIntervalMs };
 
   const adNetworkText = raw("adNetwork");
-  if (adNetworkText === undefined) return { ...common, emulatorDownloadUrl, ...timing };
+  if (adNetworkText === undefined) return { ...common, ...addresses, ...timing };
   const adNetworkWrong = adNetworkSwitchProblem(adNetworkText);
   if (adNetworkWrong) throw new SettingError("adNetwork", adNetworkWrong);
   const adNetwork = parseAdNetworkSwitches(adNetworkText).switches;
-  return { ...common, emulatorDownloadUrl, ...timing, adNetwork };
+  return { ...common, ...addresses, ...timing, adNetwork };
 }
 
 // Format characters (a byte-order mark an editor left, a right-to-left override, a zero-width
@@ -278,8 +290,8 @@ function invisibleCharacterProblem(value: string): string | undefined {
   return `holds an invisible character (${codePoint(found[0])}) ${where}`;
 }
 
-/** What is wrong with the download address, or undefined when it may go into the guide. */
-function downloadUrlProblem(value: string): string | undefined {
+/** What is wrong with a web address the guide shows or opens, or undefined when it may. */
+function webAddressProblem(value: string): string | undefined {
   // The guide prints the address as it is given: a line break would print a line of its own,
   // though the address parser drops it.
   const control = /\p{Cc}/u.exec(value);
@@ -357,5 +369,44 @@ export function readPhoneAppSettings(env: Environment): PhoneAppSettings {
   if (/[\p{Cc}\p{Cf}]/u.test(phoneAppName)) {
     throw new SettingError("phoneAppName", "holds an invisible or control character");
   }
+  // Xcode expands $(NAME) and ${NAME} in Info.plist from the build settings, and a plist has no
+  // way to write them as they are: the iPhone would show another name than the Android phone.
+  const expansion = /\$[({]/.exec(phoneAppName);
+  if (expansion) {
+    throw new SettingError(
+      "phoneAppName",
+      `holds "${expansion[0]}" at character ${expansion.index + 1}, which Xcode reads as a build setting`,
+    );
+  }
   return { phoneAppId, phoneAppName };
+}
+
+/**
+ * Refuses a store release that still presents the app as the emulator maker's own (its id can
+ * never change after the first upload) or that links no privacy policy, which both stores ask
+ * for inside the app; throws a SettingError naming every default setting left in.
+ */
+export function checkReleaseSettings(
+  phone: PhoneAppSettings,
+  { privacyPolicyUrl }: Pick<Settings, "privacyPolicyUrl">,
+): void {
+  const defaults = (["phoneAppId", "phoneAppName"] as const).filter(
+    (name) => phone[name] === defaultPhoneAppSettings[name],
+  );
+  const [first, second] = defaults;
+  if (first) {
+    const named = second
+      ? `${settingVariables[first]} and ${settingVariables[second]}`
+      : settingVariables[first];
+    throw new SettingError(
+      first,
+      `is the default${second ? `, and so is ${settingVariables[second]}` : ""}: a release needs the publisher's own ${named}, as the defaults present the app as the emulator maker's own and a store ties the id to the listing for good`,
+    );
+  }
+  if (privacyPolicyUrl === undefined) {
+    throw new SettingError(
+      "privacyPolicyUrl",
+      "is missing: a release links the publisher's privacy policy from the title bar, as both stores ask",
+    );
+  }
 }

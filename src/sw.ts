@@ -10,7 +10,7 @@ import {
   PrecacheRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { fitsFile, storageFullMessage } from "./worker-checks.ts";
+import { fitsFile, pageIdleMessage, storageFullMessage } from "./worker-checks.ts";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
@@ -78,10 +78,21 @@ async function store(cacheKey: string, response: Response): Promise<void> {
   }
 }
 
-// After the browser cleared the site's storage, the first file found missing starts one pass in
-// the background that fetches every other missing one, so that one online start puts the whole
-// precache back, not only the files that start happened to load. One pass per run of the worker.
+/** Whether the browser says the reader asks to save data, or reports a slow connection. */
+function savesData(): boolean {
+  const connection = (
+    self.navigator as { connection?: { saveData?: boolean; effectiveType?: string } }
+  ).connection;
+  return connection?.saveData === true || /^(slow-)?2g$/.test(connection?.effectiveType ?? "");
+}
+
+// After the browser cleared the site's storage, the first file found missing calls for one pass
+// in the background that fetches every other missing one, so that one online start puts the whole
+// precache back, not only the files that start happened to load. The pass waits until the page
+// says it is idle after its first screen, and a page whose reader saves data never says so. One
+// pass per run of the worker.
 let refillPass: Promise<void> | undefined;
+let refillWanted = false;
 
 function refillEverythingMissing(): Promise<void> {
   refillPass ??= (async () => {
@@ -119,32 +130,49 @@ const refillLostFiles: WorkboxPlugin = {
     // A file the precache lacked: elsewhere an answer that is not the file goes to the page
     // as it came (a portal's sign-in page, say) and is not kept.
     if (fits) event.waitUntil(store(cacheKey, response.clone()));
-    event.waitUntil(refillEverythingMissing());
+    refillWanted = true;
     return response;
   },
 };
 precache.strategy.plugins.push(refillLostFiles);
 
+// The page the worker serves at its scope's own address, which the visit that installs the
+// worker has just loaded.
+const pageFile = new URL("index.html", self.registration.scope).href;
+
 /**
- * The precache's install, one file at a time as workbox's own, except that a browser too short
- * of storage for it is given up on for this version rather than failing the install, which the
- * browser would try again, downloading every file again, at each visit.
+ * Stores one file of the precache, fetching it at most once: the worker is installed by a visit
+ * that has loaded much of the app already, so the browser's cache is asked first (for the page,
+ * by the address it was opened at), and the network only for an answer that is not the file,
+ * which the content check tells.
+ */
+async function installFile(url: string, cacheKey: string, event: ExtendableEvent): Promise<void> {
+  const credentials = "same-origin";
+  const tries = [
+    ...(url === pageFile ? [new Request(self.registration.scope, { credentials })] : []),
+    new Request(url, { credentials }),
+    new Request(url, { cache: "reload", credentials }),
+  ];
+  for (const [index, request] of tries.entries()) {
+    try {
+      await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
+      return;
+    } catch (error) {
+      if (isQuotaError(error) || index === tries.length - 1) throw error;
+    }
+  }
+}
+
+/**
+ * The precache's install, one file at a time as workbox's own, except that a file the browser
+ * still holds is not fetched again, and that a browser too short of storage for it is given up
+ * on for this version rather than failing the install, which the browser would try again,
+ * downloading every file again, at each visit.
  */
 async function install(event: ExtendableEvent): Promise<void> {
-  const cacheModes = new Map<string, RequestCache>(
-    manifest.map((entry) =>
-      typeof entry === "string"
-        ? [new URL(entry, location.href).href, "default" as const]
-        : [new URL(entry.url, location.href).href, entry.revision ? "reload" : "default"],
-    ),
-  );
   try {
     for (const [url, cacheKey] of precache.getURLsToCacheKeys()) {
-      const request = new Request(url, {
-        cache: cacheModes.get(url) ?? "default",
-        credentials: "same-origin",
-      });
-      await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
+      await installFile(url, cacheKey, event);
     }
   } catch (error) {
     if (!isQuotaError(error)) throw error;
@@ -155,6 +183,13 @@ async function install(event: ExtendableEvent): Promise<void> {
 }
 
 self.addEventListener("install", (event) => event.waitUntil(install(event)));
+self.addEventListener("message", (event) => {
+  const { data } = event as { data?: { type?: unknown } };
+  // A reader who asks to save data gets what is asked for and nothing fetched ahead.
+  if (data?.type === pageIdleMessage && refillWanted && !savesData()) {
+    event.waitUntil(refillEverythingMissing());
+  }
+});
 self.addEventListener("activate", (event) => event.waitUntil(precache.activate(event)));
 
 // A new version waits until no page of the previous one is open, so an open page never loses a

@@ -4,6 +4,12 @@
 /** What the worker tells its pages when the browser has too little storage for the guide. */
 export const storageFullMessage = "storage-full";
 
+/**
+ * What a page tells the worker that serves it once it is idle after its first screen, unless the
+ * reader asks to save data: the worker may fetch what it lacks for offline use.
+ */
+export const pageIdleMessage = "page-idle";
+
 // The media types a file of the build may come with, by its name's ending.
 const typesByEnding: Readonly<Record<string, RegExp>> = {
   html: /^text\/html$/,

@@ -112,6 +112,19 @@ export interface FloorOptions {
   /** The floor's template, with its marks for page 1 and for every page. */
   template: string;
   outFile: string;
+  /** Where the floor that keeps its pages is written. */
+  keepFile: string;
+}
+
+/**
+ * The floor's page with its one script swapped for the template's other, which keeps the pages
+ * it has shown and reveals them again, as the app does.
+ */
+export function keepingPages(page: string): string {
+  const keep = /\s*<template id="keeps-its-pages">([\s\S]*?)<\/template>/.exec(page);
+  const script = /<script>[\s\S]*?<\/script>/.exec(page);
+  if (!keep || !script) throw new Error("The floor template has lost its scripts");
+  return page.replace(keep[0], "").replace(script[0], () => `<script>${keep[1]}</script>`);
 }
 
 /**
@@ -123,6 +136,7 @@ export async function makeFloor({
   mode,
   template,
   outFile,
+  keepFile,
 }: FloorOptions): Promise<{ pages: FloorPage[]; pictures: typeof guidePictures }> {
   const { pages, outlines } = readGuide(root, mode);
   const html = new Map(
@@ -141,7 +155,11 @@ export async function makeFloor({
   const page = source
     .replace("<!-- page 1 -->", () => html.get(firstPage) ?? "")
     .replace("<!-- pages 1 to 5 -->", () => templates);
-  await writeFile(outFile, page);
+  await writeFile(
+    outFile,
+    page.replace(/\s*<template id="keeps-its-pages">[\s\S]*?<\/template>/, ""),
+  );
+  await writeFile(keepFile, keepingPages(page));
   return {
     pages: outlines.map((outline) => ({
       ...outline,

@@ -157,6 +157,8 @@ export class NativeSide {
   readonly overlaps: string[] = [];
   /** Set once the app has crashed: from then on the phone answers and delivers nothing. */
   crashed = false;
+  /** The addresses the web view handed to the phone's own browser, in order. */
+  readonly systemBrowser: string[] = [];
 
   readonly adMob: ReturnType<typeof simulatedAdMob>;
   readonly oneSignal: ReturnType<typeof simulatedOneSignal>;
@@ -217,6 +219,21 @@ export class NativeSide {
       toBackground: () => this.toBackground(),
       toForeground: () => this.toForeground(),
     };
+  }
+
+  /**
+   * A navigation of the web view to an address outside the app, a link's own or a new window's:
+   * each shell cancels it and hands the address to the system, as Capacitor's native code does.
+   * Android's BridgeWebViewClient.shouldOverrideUrlLoading calls Bridge.launchIntent, which
+   * starts an ACTION_VIEW activity (the browser) at any time, pausing the app's activity; iOS's
+   * WebViewDelegationHandler calls UIApplication.shared.open only while the app's scene is
+   * foregroundActive, and drops the address otherwise. Neither web view opens a window of its own.
+   */
+  leaveFor(url: string): void {
+    if (this.crashed) return;
+    if (this.platform === "ios" && this.appState !== "active") return;
+    this.systemBrowser.push(url);
+    this.toBackground();
   }
 
   /** The calls the page made, to one plugin or to all, in order. */
@@ -658,6 +675,17 @@ export async function openPhoneShell(page: Page, options: ShellOptions): Promise
       ? (route) =>
           route.fulfill({ contentType: "text/html", body: "<!doctype html><title>Shell</title>" })
       : serveBuiltApp(served),
+  );
+  // Outside addresses never load in the web view, nor in a window of its own.
+  page.context().on("page", (opened) => void opened.close());
+  await page.context().route(
+    (url) => url.origin !== shellOrigin,
+    async (route) => {
+      const request = route.request();
+      if (!request.isNavigationRequest()) return route.fallback();
+      native.leaveFor(request.url());
+      await route.abort("aborted");
+    },
   );
   // The native side keeps real time: only the page's own timers follow Playwright's clock.
   if (options.fakeClock) await page.clock.install();

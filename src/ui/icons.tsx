@@ -2,6 +2,7 @@
 // icon's box: 1em square, painted in the text's colour, hidden from assistive technology.
 
 import check from "@material-design-icons/svg/filled/check.svg?raw";
+import description from "@material-design-icons/svg/filled/description.svg?raw";
 import lock from "@material-design-icons/svg/filled/lock.svg?raw";
 import lockOpen from "@material-design-icons/svg/filled/lock_open.svg?raw";
 import security from "@material-design-icons/svg/filled/security.svg?raw";
@@ -38,6 +39,7 @@ function MaterialIcon({ name, paths }: { name: string; paths: readonly string[] 
 const lockPaths = pathsOf(lock);
 const lockOpenPaths = pathsOf(lockOpen);
 const securityPaths = pathsOf(security);
+const descriptionPaths = pathsOf(description);
 const infoOutlinedPaths = pathsOf(infoOutlined);
 const copyPaths = pathsOf(contentCopy);
 const checkPaths = pathsOf(check);
@@ -46,6 +48,8 @@ export const LockIcon = () => <MaterialIcon name="lock" paths={lockPaths} />;
 export const LockOpenIcon = () => <MaterialIcon name="lock-open" paths={lockOpenPaths} />;
 /** A shield, for the reader's privacy choices: unlike the cards' information icon. */
 export const PrivacyIcon = () => <MaterialIcon name="security" paths={securityPaths} />;
+/** A page of text, for the publisher's privacy policy: unlike the privacy choices' shield. */
+export const PolicyIcon = () => <MaterialIcon name="description" paths={descriptionPaths} />;
 export const InfoOutlinedIcon = () => (
   <MaterialIcon name="info-outlined" paths={infoOutlinedPaths} />
 );
