@@ -5,6 +5,7 @@ import type { Browser } from "playwright-core";
 import type { AdMobConsentSetting } from "../e2e/phone-shell/admob.ts";
 import type { Platform } from "../e2e/phone-shell/document-start.ts";
 import { firstRunDelays, openPhoneShell } from "../e2e/phone-shell/native-side.ts";
+import { adsAllowedEntry } from "../src/advertising/consent-memory.ts";
 import { openPage, type SessionOptions, startUpPainted, turnOrder } from "./browser-runs.ts";
 
 /** A kind of launch: the phone, how fast its native side answers, what the reader chose before. */
@@ -13,10 +14,9 @@ export interface PhoneScenario {
   platform: Platform;
   timing: "first run" | "instant";
   consent?: Partial<AdMobConsentSetting>;
-  /**
-   * What start-up must wait for on this phone before it may show anything: the slower of the
-   * consent information and the ad network's start, which run side by side.
-   */
+  /** What the app kept from an earlier launch. */
+  storedBefore?: Record<string, string>;
+  /** What start-up must wait for on this phone before it may show anything. */
   waitMs: number;
 }
 
@@ -31,11 +31,15 @@ const consentedBefore: Partial<AdMobConsentSetting> = {
   tracking: "denied",
 };
 
-/** What start-up cannot do without on a first run: the consent information and the SDK's start. */
-const firstRunWait = Math.max(
-  firstRunDelays["AdMob.requestConsentInfo"] ?? 0,
-  firstRunDelays["AdMob.initialize"] ?? 0,
-);
+const consentInfoMs = firstRunDelays["AdMob.requestConsentInfo"] ?? 0;
+const networkStartMs = firstRunDelays["AdMob.initialize"] ?? 0;
+/**
+ * What start-up cannot do without: the consent information, then the SDK's start on a first run
+ * (the SDK may fetch advertisements once started, so it waits for the answer), or both side by
+ * side on a launch after one whose answer allowed ads.
+ */
+const firstRunWait = consentInfoMs + networkStartMs;
+const laterLaunchWait = Math.max(consentInfoMs, networkStartMs);
 
 export const phoneScenarios: readonly PhoneScenario[] = (["android", "ios"] as const).flatMap(
   (platform): PhoneScenario[] => [
@@ -46,7 +50,8 @@ export const phoneScenarios: readonly PhoneScenario[] = (["android", "ios"] as c
       platform,
       timing: "first run",
       consent: consentedBefore,
-      waitMs: firstRunWait,
+      storedBefore: { [adsAllowedEntry.key]: adsAllowedEntry.value },
+      waitMs: laterLaunchWait,
     },
   ],
 );
@@ -98,6 +103,7 @@ export async function phoneLoads({
           platform: scenario.platform,
           timing: scenario.timing,
           ...(scenario.consent ? { consent: scenario.consent } : {}),
+          ...(scenario.storedBefore ? { storedBefore: scenario.storedBefore } : {}),
           files: {
             serve: [
               { prefix: "/floor/", dir: floorDir },

@@ -67,14 +67,14 @@ for (const platform of ["android", "ios"] as const) {
       await expect.poll(() => native.adMob.state.banner).toBe("shown");
       expect(native.adMob.state.consentForms).toBe(1);
 
-      // Start-up starts the network beside the consent request; iOS's plugin has no screen to
-      // put the form on until `initialize` has been called, so the form makes sure of it.
+      // On a first run start-up starts the network only once the answer allows ads; iOS's
+      // plugin has no screen to put the form on until `initialize` has been called, so the
+      // form makes sure of it.
       const calls = native.calls("AdMob");
       const form = calls.findIndex((call) => call.method === "showConsentForm");
       const beforeForm = platform === "ios" ? ["initialize"] : [];
       expect(calls.slice(0, form).map((call) => call.method)).toEqual([
         "requestConsentInfo",
-        "initialize",
         ...beforeForm,
       ]);
       const formAnswer = calls[form] && native.answerTo(calls[form]);

@@ -45,12 +45,9 @@ const faults: Fault[] = [
   {
     name: "the AdMob plugin missing",
     shell: { missing: ["AdMob"] },
-    // The consent step and the network's start, which run side by side, both fail: the run
+    // The consent step fails, so the network is not even started on a first run: the run
     // asks for no advertisement at all.
-    errors: [
-      line(`The consent information could not be gathered: ${notImplemented("AdMob")}`),
-      line(`The app-open advertisement could not be set up: ${notImplemented("AdMob")}`),
-    ],
+    errors: [line(`The consent information could not be gathered: ${notImplemented("AdMob")}`)],
     banner: false,
     interstitials: false,
   },
@@ -267,10 +264,7 @@ test.describe("start-up in the android shell", () => {
     {
       name: "the AdMob plugin missing",
       shell: { missing: ["AdMob"] },
-      errors: [
-        /^The consent information could not be gathered: /,
-        /^The app-open advertisement could not be set up: /,
-      ],
+      errors: [/^The consent information could not be gathered: /],
     },
     {
       name: "AdMob initialize rejecting",

@@ -3,6 +3,7 @@
 // start-up to the screen's teardown, in what order and after which answer, and what the reader
 // sees meanwhile. The walks run a release and a build that asks for test advertisements.
 import type { Page } from "@playwright/test";
+import { adsAllowedEntry } from "../src/advertising/consent-memory.ts";
 import {
   firstCardTitle,
   pageTitles,
@@ -137,147 +138,162 @@ for (const { platform, build } of walks) {
     /** What a build's initialisations pass: a test build asks for testing mode. */
     const testingOptions = testing ? { initializeForTesting: true, testingDevices: [] } : {};
 
-    test("start-up asks for consent and starts the network side by side, shows the screen once both have answered, then loads the app-open ad behind it", async ({
-      page,
-      phone,
-    }) => {
-      const native = await phone({ platform, build });
-      await startGuide(page, native);
+    for (const { launch, storedBefore } of [
+      { launch: "a first run", storedBefore: undefined },
+      {
+        launch: "a launch after one that allowed ads",
+        storedBefore: { [adsAllowedEntry.key]: adsAllowedEntry.value },
+      },
+    ]) {
+      test(`on ${launch}, start-up asks for consent and starts the network ${storedBefore ? "side by side" : "once it has answered"}, shows the screen once both have answered, then loads the app-open ad behind it`, async ({
+        page,
+        phone,
+      }) => {
+        const native = await phone({ platform, build, storedBefore });
+        await startGuide(page, native);
 
-      const adMob = native.calls("AdMob");
-      const [consentInfo, setUp] = adMob;
-      if (!consentInfo || !setUp) throw new Error("Start-up made fewer AdMob calls than it should");
-      const consentAnswer = native.answerTo(consentInfo);
-      const setUpAnswer = native.answerTo(setUp);
-      // The two leave together, before either has answered and before anything is on the
-      // screen. A test build's consent request names its test devices, none here; the
-      // network's start takes no targeting.
-      expect([consentInfo.method, setUp.method]).toEqual(["requestConsentInfo", "initialize"]);
-      expect(consentInfo.options).toEqual(testing ? { testDeviceIdentifiers: [] } : {});
-      expect(setUp.options).toEqual(testingOptions);
-      for (const call of [consentInfo, setUp]) {
-        expect(call.onScreen).toBe(false);
-        expect(call.after).toBeLessThan(
-          Math.min(consentAnswer?.mark ?? -1, setUpAnswer?.mark ?? -1),
+        const adMob = native.calls("AdMob");
+        const [consentInfo, setUp] = adMob;
+        if (!consentInfo || !setUp)
+          throw new Error("Start-up made fewer AdMob calls than it should");
+        const consentAnswer = native.answerTo(consentInfo);
+        const setUpAnswer = native.answerTo(setUp);
+        // Both leave before anything is on the screen: together where the last answer allowed
+        // ads, else the network's start once consent has answered, as the SDK may fetch
+        // advertisements ahead once started. A test build's consent request names its test
+        // devices, none here; the network's start takes no targeting.
+        expect([consentInfo.method, setUp.method]).toEqual(["requestConsentInfo", "initialize"]);
+        expect(consentInfo.options).toEqual(testing ? { testDeviceIdentifiers: [] } : {});
+        expect(setUp.options).toEqual(testingOptions);
+        for (const call of [consentInfo, setUp]) expect(call.onScreen).toBe(false);
+        if (storedBefore) {
+          for (const call of [consentInfo, setUp]) {
+            expect(call.after).toBeLessThan(
+              Math.min(consentAnswer?.mark ?? -1, setUpAnswer?.mark ?? -1),
+            );
+          }
+        } else {
+          expect(setUp.after).toBeGreaterThanOrEqual(consentAnswer?.mark ?? Infinity);
+        }
+        expect([consentAnswer?.success, setUpAnswer?.success]).toEqual([true, true]);
+        const bothAnswered = Math.max(consentAnswer?.mark ?? Infinity, setUpAnswer?.mark ?? 0);
+
+        // On iOS the tracking prompt once consent has answered, while tracking is undetermined.
+        const tracking = adMob.filter(
+          (call) =>
+            call.method.startsWith("tracking") || call.method === "requestTrackingAuthorization",
         );
-      }
-      expect([consentAnswer?.success, setUpAnswer?.success]).toEqual([true, true]);
-      const bothAnswered = Math.max(consentAnswer?.mark ?? Infinity, setUpAnswer?.mark ?? 0);
+        expect(tracking.map(methodOf)).toEqual(
+          platform === "ios" ? ["trackingAuthorizationStatus", "requestTrackingAuthorization"] : [],
+        );
+        for (const call of tracking) {
+          expect(call.after).toBeGreaterThanOrEqual(consentAnswer?.mark ?? Infinity);
+        }
+        const trackingAnswer = tracking.at(-1) && native.answerTo(tracking.at(-1) as CallEntry);
+        const adsAllowedAt = Math.max(consentAnswer?.mark ?? Infinity, trackingAnswer?.mark ?? 0);
 
-      // On iOS the tracking prompt once consent has answered, while tracking is undetermined.
-      const tracking = adMob.filter(
-        (call) =>
-          call.method.startsWith("tracking") || call.method === "requestTrackingAuthorization",
-      );
-      expect(tracking.map(methodOf)).toEqual(
-        platform === "ios" ? ["trackingAuthorizationStatus", "requestTrackingAuthorization"] : [],
-      );
-      for (const call of tracking) {
-        expect(call.after).toBeGreaterThanOrEqual(consentAnswer?.mark ?? Infinity);
-      }
-      const trackingAnswer = tracking.at(-1) && native.answerTo(tracking.at(-1) as CallEntry);
-      const adsAllowedAt = Math.max(consentAnswer?.mark ?? Infinity, trackingAnswer?.mark ?? 0);
+        // The app-open load: its own listener, then the load, once the network has started and
+        // ads are allowed; the screen waits for neither, nor for the tracking prompt.
+        const isAppOpenListener = (call: CallEntry) =>
+          ["addListener", "removeListener"].includes(call.method) &&
+          call.options.eventName === "appOpenAdFailedToLoad";
+        const [appOpenListener] = adMob.filter(isAppOpenListener);
+        const [loadAppOpen] = named(native, "loadAppOpen");
+        if (!appOpenListener || !loadAppOpen)
+          throw new Error("No app-open advertisement was loaded");
+        expect(loadAppOpen.options).toEqual({ adId: appOpenUnit });
+        expect(appOpenListener.after).toBeGreaterThanOrEqual(Math.max(bothAnswered, adsAllowedAt));
+        expect(loadAppOpen.after).toBeGreaterThanOrEqual(appOpenListener.after);
+        await expect.poll(() => native.answerTo(loadAppOpen)?.success).toBe(true);
+        await expect
+          .poll(() => native.calls("AdMob").filter(isAppOpenListener).at(-1)?.options)
+          .toEqual({ eventName: "appOpenAdFailedToLoad", callbackId: appOpenListener.callbackId });
+        const loadAnswer = native.answerTo(loadAppOpen);
+        const firstFromScreen = native.log.find(
+          (entry): entry is CallEntry => entry.kind === "call" && entry.onScreen,
+        );
+        expect(firstFromScreen?.after).toBeGreaterThanOrEqual(bothAnswered);
+        expect(firstFromScreen?.after).toBeLessThan(loadAnswer?.mark ?? -Infinity);
+        if (trackingAnswer) expect(firstFromScreen?.after).toBeLessThan(trackingAnswer.mark);
 
-      // The app-open load: its own listener, then the load, once the network has started and
-      // ads are allowed; the screen waits for neither, nor for the tracking prompt.
-      const isAppOpenListener = (call: CallEntry) =>
-        ["addListener", "removeListener"].includes(call.method) &&
-        call.options.eventName === "appOpenAdFailedToLoad";
-      const [appOpenListener] = adMob.filter(isAppOpenListener);
-      const [loadAppOpen] = named(native, "loadAppOpen");
-      if (!appOpenListener || !loadAppOpen) throw new Error("No app-open advertisement was loaded");
-      expect(loadAppOpen.options).toEqual({ adId: appOpenUnit });
-      expect(appOpenListener.after).toBeGreaterThanOrEqual(Math.max(bothAnswered, adsAllowedAt));
-      expect(loadAppOpen.after).toBeGreaterThanOrEqual(appOpenListener.after);
-      await expect.poll(() => native.answerTo(loadAppOpen)?.success).toBe(true);
-      await expect
-        .poll(() => native.calls("AdMob").filter(isAppOpenListener).at(-1)?.options)
-        .toEqual({ eventName: "appOpenAdFailedToLoad", callbackId: appOpenListener.callbackId });
-      const loadAnswer = native.answerTo(loadAppOpen);
-      const firstFromScreen = native.log.find(
-        (entry): entry is CallEntry => entry.kind === "call" && entry.onScreen,
-      );
-      expect(firstFromScreen?.after).toBeGreaterThanOrEqual(bothAnswered);
-      expect(firstFromScreen?.after).toBeLessThan(loadAnswer?.mark ?? -Infinity);
-      if (trackingAnswer) expect(firstFromScreen?.after).toBeLessThan(trackingAnswer.mark);
+        // The ad client, from the screen, once ads are allowed: every listener first, initialize
+        // with no analytics option, the banner right after it is called (before its answer), the
+        // preloads only after that answer.
+        const adClient = adMob.filter(
+          (call) =>
+            !isAppOpenListener(call) &&
+            call !== consentInfo &&
+            call !== setUp &&
+            !tracking.includes(call) &&
+            call !== loadAppOpen,
+        );
+        expect(adClient.map(methodOf)).toEqual([
+          ...adClientEvents.map(() => "addListener"),
+          "initialize",
+          "showBanner",
+          "prepareInterstitial",
+          "prepareRewardVideoAd",
+        ]);
+        const [initialize, showBanner, prepareInterstitial, prepareRewarded] = adClient.slice(-4);
+        if (!initialize || !showBanner) throw new Error("The ad client made too few calls");
+        for (const call of [...adClient, ...native.calls("OneSignalCapacitor")]) {
+          const name = `${call.plugin}.${call.method}`;
+          expect(call.onScreen, name).toBe(true);
+        }
+        for (const call of adClient) {
+          expect(call.after, call.method).toBeGreaterThanOrEqual(adsAllowedAt);
+        }
+        expect(
+          adClient
+            .slice(0, adClientEvents.length)
+            .map((call) => call.options.eventName)
+            .sort(),
+        ).toEqual([...adClientEvents].sort());
+        expect(initialize.options).toEqual({
+          tagForChildDirectedTreatment: false,
+          ...testingOptions,
+        });
+        expect(showBanner.options).toEqual({
+          adId: ids.bannerUnitId,
+          adSize: "BANNER",
+          position: "BOTTOM_CENTER",
+          margin: 0,
+          ...requestOptions,
+        });
+        const initialised = native.answerTo(initialize);
+        expect(initialised?.success).toBe(true);
+        expect(showBanner.after).toBeLessThan(initialised?.mark ?? -Infinity);
+        expect(prepareInterstitial?.options).toEqual({
+          adId: ids.screenUnitId,
+          ...requestOptions,
+        });
+        expect(prepareRewarded?.options).toEqual({ adId: ids.videoUnitId, ...requestOptions });
+        for (const preload of [prepareInterstitial, prepareRewarded]) {
+          expect(preload?.after).toBeGreaterThanOrEqual(initialised?.mark ?? Infinity);
+        }
 
-      // The ad client, from the screen, once ads are allowed: every listener first, initialize
-      // with no analytics option, the banner right after it is called (before its answer), the
-      // preloads only after that answer.
-      const adClient = adMob.filter(
-        (call) =>
-          !isAppOpenListener(call) &&
-          call !== consentInfo &&
-          call !== setUp &&
-          !tracking.includes(call) &&
-          call !== loadAppOpen,
-      );
-      expect(adClient.map(methodOf)).toEqual([
-        ...adClientEvents.map(() => "addListener"),
-        "initialize",
-        "showBanner",
-        "prepareInterstitial",
-        "prepareRewardVideoAd",
-      ]);
-      const [initialize, showBanner, prepareInterstitial, prepareRewarded] = adClient.slice(-4);
-      if (!initialize || !showBanner) throw new Error("The ad client made too few calls");
-      for (const call of [...adClient, ...native.calls("OneSignalCapacitor")]) {
-        const name = `${call.plugin}.${call.method}`;
-        expect(call.onScreen, name).toBe(true);
-      }
-      for (const call of adClient) {
-        expect(call.after, call.method).toBeGreaterThanOrEqual(adsAllowedAt);
-      }
-      expect(
-        adClient
-          .slice(0, adClientEvents.length)
-          .map((call) => call.options.eventName)
-          .sort(),
-      ).toEqual([...adClientEvents].sort());
-      expect(initialize.options).toEqual({
-        tagForChildDirectedTreatment: false,
-        ...testingOptions,
+        // Push: initialise with the app id, then the four listeners and the prompt once it answers.
+        const push = native.calls("OneSignalCapacitor");
+        expect(push.map((call) => [call.method, call.options])).toEqual([
+          ["initialize", { appId: ids.pushAppId }],
+          ["addListener", { eventName: "notificationForegroundWillDisplay" }],
+          ["addListener", { eventName: "notificationClick" }],
+          ["addListener", { eventName: "permissionChange" }],
+          ["addListener", { eventName: "pushSubscriptionChange" }],
+          ["requestPermission", { fallbackToSettings: false }],
+        ]);
+        const started = push[0] && native.answerTo(push[0]);
+        for (const call of push.slice(1)) {
+          expect(call.after).toBeGreaterThanOrEqual(started?.mark ?? Infinity);
+        }
+
+        // The splash lifts once, with the shell on the screen.
+        const splash = native.calls("SplashScreen");
+        expect(splash.map((call) => [call.method, call.onScreen])).toEqual([["hide", true]]);
+        await native.caughtUp();
+        expect(native.splashScreen.state.hides).toBe(1);
       });
-      expect(showBanner.options).toEqual({
-        adId: ids.bannerUnitId,
-        adSize: "BANNER",
-        position: "BOTTOM_CENTER",
-        margin: 0,
-        ...requestOptions,
-      });
-      const initialised = native.answerTo(initialize);
-      expect(initialised?.success).toBe(true);
-      expect(showBanner.after).toBeLessThan(initialised?.mark ?? -Infinity);
-      expect(prepareInterstitial?.options).toEqual({
-        adId: ids.screenUnitId,
-        ...requestOptions,
-      });
-      expect(prepareRewarded?.options).toEqual({ adId: ids.videoUnitId, ...requestOptions });
-      for (const preload of [prepareInterstitial, prepareRewarded]) {
-        expect(preload?.after).toBeGreaterThanOrEqual(initialised?.mark ?? Infinity);
-      }
-
-      // Push: initialise with the app id, then the four listeners and the prompt once it answers.
-      const push = native.calls("OneSignalCapacitor");
-      expect(push.map((call) => [call.method, call.options])).toEqual([
-        ["initialize", { appId: ids.pushAppId }],
-        ["addListener", { eventName: "notificationForegroundWillDisplay" }],
-        ["addListener", { eventName: "notificationClick" }],
-        ["addListener", { eventName: "permissionChange" }],
-        ["addListener", { eventName: "pushSubscriptionChange" }],
-        ["requestPermission", { fallbackToSettings: false }],
-      ]);
-      const started = push[0] && native.answerTo(push[0]);
-      for (const call of push.slice(1)) {
-        expect(call.after).toBeGreaterThanOrEqual(started?.mark ?? Infinity);
-      }
-
-      // The splash lifts once, with the shell on the screen.
-      const splash = native.calls("SplashScreen");
-      expect(splash.map((call) => [call.method, call.onScreen])).toEqual([["hide", true]]);
-      await native.caughtUp();
-      expect(native.splashScreen.state.hides).toBe(1);
-    });
+    }
 
     test("every forward press shows the interstitial and the next comes after its close; back and home ask nothing", async ({
       page,

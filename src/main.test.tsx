@@ -1,6 +1,7 @@
 import { act, fireEvent, waitFor, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AdConsent, AppOpenAdClient, ConsentOutcome } from "./advertising/ad-client.ts";
+import { adsAllowedBefore, rememberAdsAllowed } from "./advertising/consent-memory.ts";
 import { serviceIds, settings } from "./config.ts";
 import { showDrawnScreen } from "./drawn-screen.ts";
 import { renderFirstScreen } from "./first-screen.tsx";
@@ -83,6 +84,8 @@ const shell = () =>
 
 beforeEach(() => {
   container = document.body.appendChild(document.createElement("div"));
+  // A first run: no earlier answer allowed advertisements.
+  localStorage.clear();
 });
 afterEach(() => {
   container.remove();
@@ -121,8 +124,9 @@ describe("start-up", () => {
     { name: "the consent information", consentMs: 800, setUpMs: 500 },
     { name: "the network's start", consentMs: 300, setUpMs: 900 },
   ])(
-    "starts the network beside the consent step, and shows the shell when the slower, $name, has answered",
+    "where the last answer allowed ads, starts the network beside the consent step, and shows the shell when the slower, $name, has answered",
     async ({ consentMs, setUpMs }) => {
+      rememberAdsAllowed(true);
       vi.useFakeTimers();
       const { clients, order } = clientsAround(
         () => new Promise((resolve) => setTimeout(() => resolve(true), setUpMs)),
@@ -139,6 +143,38 @@ describe("start-up", () => {
       expect(order).toEqual(["consent.gather", "appOpen.initialise"]);
       await advanceBy(Math.max(consentMs, setUpMs) - 1);
       expect(shell()).toBeNull();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1);
+        await started;
+      });
+      expect(shell()).toBeVisible();
+    },
+  );
+
+  it.each([
+    { name: "allows", canRequestAds: true, remembered: true },
+    { name: "refuses", canRequestAds: false, remembered: false },
+  ])(
+    "on a first run, starts the network only once the consent step $name ads, and remembers the answer",
+    async ({ canRequestAds, remembered }) => {
+      vi.useFakeTimers();
+      const { clients, order } = clientsAround(
+        () => new Promise((resolve) => setTimeout(() => resolve(true), 500)),
+        () =>
+          new Promise((resolve) =>
+            setTimeout(() => resolve({ canRequestAds, privacyOptionsRequired: false }), 800),
+          ),
+      );
+      const started = main({ container, clients, appOpenTimeoutMs: 60_000 });
+      await advanceBy(799);
+      expect(order).toEqual(["consent.gather"]);
+      await advanceBy(1);
+      expect(order.includes("appOpen.initialise")).toBe(canRequestAds);
+      expect(adsAllowedBefore()).toBe(remembered);
+      if (canRequestAds) {
+        await advanceBy(499);
+        expect(shell()).toBeNull();
+      }
       await act(async () => {
         await vi.advanceTimersByTimeAsync(1);
         await started;
@@ -247,8 +283,8 @@ describe("start-up's consent step", () => {
       await main({ container, clients, appOpenTimeoutMs: 60_000 });
     });
     expect(shell()).toBeVisible();
-    // The network's start asks for no advertisement; nothing else is asked.
-    expect(order).toEqual(["consent.gather", "appOpen.initialise"]);
+    // Not even the network is started, as it may fetch advertisements ahead.
+    expect(order).toEqual(["consent.gather"]);
     expect(privacyButton()).toBeNull();
   });
 
@@ -266,7 +302,7 @@ describe("start-up's consent step", () => {
     {
       name: "refusing ads",
       canRequestAds: false,
-      expected: ["consent.gather", "appOpen.initialise"],
+      expected: ["consent.gather"],
     },
   ])(
     "offers the privacy options in the title bar when they are required, $name",
@@ -305,7 +341,7 @@ describe("start-up's consent step", () => {
       await main({ container, clients });
     });
     expect(shell()).toBeVisible();
-    expect(order).toEqual(["consent.gather", "appOpen.initialise"]);
+    expect(order).toEqual(["consent.gather"]);
     expect(errors.mock.calls).toEqual([
       ["The consent information could not be gathered: Request consent info failed"],
     ]);
@@ -346,14 +382,14 @@ describe("start-up's consent step", () => {
       await started;
     });
     expect(shell()).toBeVisible();
-    expect(order).toEqual(["consent.gather", "appOpen.initialise"]);
+    expect(order).toEqual(["consent.gather"]);
   });
 
   it.each([
     {
       name: "allows them",
       canRequestAds: true,
-      created: ["consent.askForTracking", "createAdClient", "showBanner"],
+      created: ["appOpen.initialise", "consent.askForTracking", "createAdClient", "showBanner"],
     },
     { name: "refuses them", canRequestAds: false, created: [] },
   ])(
@@ -368,14 +404,14 @@ describe("start-up's consent step", () => {
       });
       expect(shell()).toBeVisible();
       expect(privacyButton()).toBeNull();
-      expect(order).toEqual(["consent.gather", "appOpen.initialise"]);
+      expect(order).toEqual(["consent.gather"]);
 
       await act(async () => {
         answer({ canRequestAds, privacyOptionsRequired: true });
         await vi.advanceTimersByTimeAsync(0);
       });
       // App-open advertisements are left out of a run whose reader chose after the wait.
-      expect(order.slice(2)).toEqual(created);
+      expect(order.slice(1)).toEqual(created);
       expect(privacyButton()).toBeVisible();
     },
   );
@@ -399,7 +435,7 @@ describe("start-up's prompts and returns", () => {
     });
     expect(shell()).toBeVisible();
     await advanceBy(10_000);
-    expect(order).toEqual(["consent.gather", "appOpen.initialise"]);
+    expect(order).toEqual(["consent.gather"]);
 
     await act(async () => {
       answer({ canRequestAds: true, privacyOptionsRequired: false });

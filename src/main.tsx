@@ -5,6 +5,7 @@
 // for none of it.
 import type { ConsentOutcome, CreateAdClient } from "./advertising/ad-client.ts";
 import { showAppOpenOnReturn } from "./advertising/app-open-on-return.ts";
+import { adsAllowedBefore, rememberAdsAllowed } from "./advertising/consent-memory.ts";
 import { quietAdClients } from "./advertising/select-ad-clients.ts";
 import { type Clients, createClients } from "./clients.ts";
 import { serviceIds, settings } from "./config.ts";
@@ -126,23 +127,33 @@ export async function main({
   };
   const given = clients ?? (await createClients());
   const waitOver = deadline(appOpenTimeoutMs);
+  const allowedBefore = adsAllowedBefore();
   const gathered = attempt(() => given.adConsent.gather()).then(
-    (outcome): ConsentOutcome | undefined => outcome,
+    (outcome): ConsentOutcome | undefined => {
+      rememberAdsAllowed(outcome.canRequestAds);
+      return outcome;
+    },
     (error: unknown) => {
       reportFailure(startUpFailures.consent, error);
       return undefined;
     },
   );
-  // Called after the consent request, before any form: on iOS a form needs `initialize` called.
-  const setUp = attempt(() =>
-    given.appOpenAdClient.initialise(serviceIds.appId, serviceIds.appOpenUnitId),
-  ).then(
-    (answer) => answer,
-    (error: unknown) => {
-      reportFailure(startUpFailures.appOpen, error);
-      return false;
-    },
-  );
+  // The network's start asks for no advertisement, but the SDK may fetch some ahead once it has
+  // started: it goes beside the consent request only where this device's last answer allowed
+  // advertisements, else once this run's answer does. (On iOS a consent form starts it itself.)
+  const startNetwork = () =>
+    attempt(() =>
+      given.appOpenAdClient.initialise(serviceIds.appId, serviceIds.appOpenUnitId),
+    ).then(
+      (answer) => answer,
+      (error: unknown) => {
+        reportFailure(startUpFailures.appOpen, error);
+        return false;
+      },
+    );
+  const setUp = allowedBefore
+    ? startNetwork()
+    : gathered.then((consent) => (consent?.canRequestAds ? startNetwork() : false));
   if (isNativePlatform()) {
     early = loadShellCode(0);
     // Its failure is reported where it is awaited.

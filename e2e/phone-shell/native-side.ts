@@ -66,6 +66,8 @@ export interface ShellOptions {
   files?: { serve: { prefix: string; dir: string }[]; open?: string };
   /** The shell shows a blank page instead of the app, for a test that drives the plugins itself. */
   withoutApp?: boolean;
+  /** What the app kept in its web view's storage on an earlier launch; by default a first run. */
+  storedBefore?: Record<string, string>;
 }
 
 /** The time an answer that needs nobody takes: a thread hop, a local look-up. */
@@ -669,6 +671,11 @@ export async function openPhoneShell(page: Page, options: ShellOptions): Promise
     },
   );
   await page.addInitScript({ content: documentStartScript(options.platform, native.announced) });
+  if (options.storedBefore) {
+    await page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.storedBefore);
+  }
   await page.route(
     `${shellOrigin}/**`,
     options.withoutApp
