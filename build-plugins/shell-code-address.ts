@@ -1,6 +1,7 @@
 // Names the built file of the screen's own code in the page, so that start-up can ask for it again
 // at an address of its own after a failed try (src/main.tsx).
 import type { Plugin, ResolvedConfig } from "vite";
+import { builtChunkAddress } from "./built-chunk.ts";
 
 export function shellCodeAddress(entry = "/src/my-app.tsx"): Plugin {
   let config: ResolvedConfig | undefined;
@@ -13,11 +14,8 @@ export function shellCodeAddress(entry = "/src/my-app.tsx"): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html, context) {
-        const chunk = Object.values(context.bundle ?? {}).find(
-          (output) => output.type === "chunk" && output.facadeModuleId?.endsWith(entry),
-        );
-        if (!chunk) throw new Error(`The build made no chunk of its own for ${entry}`);
-        const meta = `<meta name="shell-code" content="${config?.base ?? "/"}${chunk.fileName}" />`;
+        const address = builtChunkAddress(context.bundle, config?.base ?? "/", entry);
+        const meta = `<meta name="shell-code" content="${address}" />`;
         return html.replace("</head>", `  ${meta}\n  </head>`);
       },
     },

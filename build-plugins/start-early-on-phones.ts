@@ -4,6 +4,7 @@
 // the whole page has been read: the entry waits for the page itself only before it shows
 // anything (src/launch.ts). A browser, which has no phone to ask, is left as it was.
 import type { Plugin, ResolvedConfig } from "vite";
+import { builtChunkAddress } from "./built-chunk.ts";
 
 export function startEarlyOnPhones(adapters = ["/src/advertising/admob-ad-client.ts"]): Plugin {
   let config: ResolvedConfig | undefined;
@@ -18,13 +19,9 @@ export function startEarlyOnPhones(adapters = ["/src/advertising/admob-ad-client
       handler(html, context) {
         const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         if (!entryTag?.[1]) throw new Error("The page has no entry module to start early");
-        const files = adapters.map((adapter) => {
-          const chunk = Object.values(context.bundle ?? {}).find(
-            (output) => output.type === "chunk" && output.facadeModuleId?.endsWith(adapter),
-          );
-          if (!chunk) throw new Error(`The build made no chunk of its own for ${adapter}`);
-          return `${config?.base ?? "/"}${chunk.fileName}`;
-        });
+        const files = adapters.map((adapter) =>
+          builtChunkAddress(context.bundle, config?.base ?? "/", adapter),
+        );
         // A failed early start is left to the entry's own element, which fetches it again.
         const script = `if(window.Capacitor?.isNativePlatform?.())for(const u of ${JSON.stringify([entryTag[1], ...files])})import(u).catch(()=>{})`;
         return html.replace(entryTag[0], `${entryTag[0]}\n    <script>${script}</script>`);
