@@ -1,9 +1,9 @@
-// Puts src/show-early.ts into the page right after the screen drawn into it, built with the app's
+// Puts src/first-screen/show-early.ts into the page right after the screen drawn into it, built with the app's
 // own settings, so that where start-up has nothing to wait for the screen shows as the page is
 // read. The Content Security Policy, added after it, allows it by its hash.
 import { build, type Plugin, type ResolvedConfig } from "vite";
 
-export function showDrawnScreenEarly(entry = "src/show-early.ts"): Plugin {
+export function showDrawnScreenEarly(entry = "src/first-screen/show-early.ts"): Plugin {
   let config: ResolvedConfig | undefined;
   return {
     name: "show-drawn-screen-early",
