@@ -4,16 +4,14 @@ import { VitePWA } from "vite-plugin-pwa";
 import { componentBuild } from "./build-plugins/component-build.ts";
 import { contentSecurityPolicy } from "./build-plugins/content-security-policy.ts";
 import { contentRevisions, deployFiles } from "./build-plugins/deploy-files.ts";
+import { inlineScripts } from "./build-plugins/inline-scripts.ts";
 import { inlineStylesheet } from "./build-plugins/inline-stylesheet.ts";
 import { installScreenshots } from "./build-plugins/install-screenshots.ts";
 import { prerenderFirstScreen } from "./build-plugins/prerender-first-screen.ts";
 import { shellCodeAddress } from "./build-plugins/shell-code-address.ts";
-import { showDrawnScreenEarly } from "./build-plugins/show-drawn-screen-early.ts";
 import { startEarlyOnPhones } from "./build-plugins/start-early-on-phones.ts";
 import { withoutScript } from "./build-plugins/without-script.ts";
-import { pageIdleScript } from "./src/page-idle.ts";
 import { readSettings, SettingError, type Settings } from "./src/settings.ts";
-import { pageIdleMessage, storageFullMessage } from "./src/worker-checks.ts";
 
 // The settings as the config hook read them, for the plugins that write files after it.
 let builtSettings: Settings | undefined;
@@ -59,7 +57,8 @@ function appSettings(): Plugin {
 // The installable web app: its manifest, and a service worker that keeps the built files and the
 // screenshots so that a later visit needs no network. It keeps files only, never the reader's
 // place, so every start still opens on page 1. A new version waits, unannounced, until no page of
-// the one before is open: the next start shows it.
+// the one before is open: the next start shows it. The page registers the worker itself, once it
+// is idle (src/worker-registration.ts, put into the page by build-plugins/inline-scripts.ts).
 function installableApp(): PluginOption {
   return [
     VitePWA({
@@ -109,32 +108,8 @@ function installableApp(): PluginOption {
         manifestTransforms: [contentRevisions(() => outDir)],
       },
     }),
-    registerServiceWorker(),
     deployFiles(readBuiltSettings),
   ];
-}
-
-// Registers the worker in a browser only. The phone shells serve these files from the app itself,
-// and a worker there would start an updated app once more from the previous version's cache. A
-// browser that keeps no worker (storage blocked, a private window) or too little storage for its
-// files costs only the offline use, which a warning says once: nothing failed for the reader.
-// The worker fetches the whole guide for offline use as it installs, so it is registered only
-// once the page is idle: its first screen painted, loaded, no file fetched for a second, and the
-// main thread free. A reader who asks to save data (or whose connection the browser reports as
-// slow) is spared that download: the worker is not registered on such a visit. A page the worker
-// serves tells it when it is idle, so that it may fetch again what the browser has lost.
-function registerServiceWorker(): Plugin {
-  let base = "/";
-  const script = () =>
-    `${pageIdleScript}addEventListener("load",()=>{if(window.Capacitor?.isNativePlatform?.())return;const off=r=>console.warn("The guide will not open offline in this browser: "+r);const n=navigator.connection;if(n&&(n.saveData||/^(slow-)?2g$/.test(n.effectiveType??"")))return console.info("The guide is not kept for offline use while the browser asks to save data");window.pageIdle.then(()=>{try{const c=navigator.serviceWorker;if(!c)return off("it keeps no service worker here");c.addEventListener("message",e=>{if(e.data?.type===${JSON.stringify(storageFullMessage)})off("it gives the site too little storage for the guide's files")});c.startMessages();c.controller?.postMessage({type:${JSON.stringify(pageIdleMessage)}});c.register(${JSON.stringify(`${base}sw.js`)},{scope:${JSON.stringify(base)}}).catch(off)}catch(e){off(e)}})})`;
-  return {
-    name: "register-service-worker",
-    apply: "build",
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: () => [{ tag: "script", children: script(), injectTo: "head" }],
-  };
 }
 
 export default defineConfig({
@@ -143,7 +118,7 @@ export default defineConfig({
     installableApp(),
     prerenderFirstScreen(),
     inlineStylesheet(),
-    showDrawnScreenEarly(),
+    inlineScripts(),
     withoutScript(),
     shellCodeAddress(),
     startEarlyOnPhones(),

@@ -12,7 +12,7 @@ export default mergeConfig(
         "bench/**/*.test.ts",
         "build-plugins/**/*.test.ts",
       ],
-      setupFiles: ["src/test-setup.ts"],
+      setupFiles: ["src/testing/test-setup.ts"],
       restoreMocks: true,
       // The components' CSS modules apply in the tests as in the browser.
       css: { include: /.+/ },

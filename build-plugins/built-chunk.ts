@@ -1,6 +1,6 @@
-// The address a build gives the chunk of one of the app's own modules, for the build steps that
-// name such a chunk in the page.
-import type { IndexHtmlTransformContext } from "vite";
+// The address a build gives the chunk of one of the app's own modules, and the build step that
+// names such chunks in the page.
+import type { IndexHtmlTransformContext, Plugin } from "vite";
 
 export function builtChunkAddress(
   bundle: IndexHtmlTransformContext["bundle"],
@@ -12,4 +12,31 @@ export function builtChunkAddress(
   );
   if (!chunk) throw new Error(`The build made no chunk of its own for ${module}`);
   return `${base}${chunk.fileName}`;
+}
+
+/**
+ * A build step that rewrites the built page once every chunk is made, handed the address of the
+ * chunk of each of `modules`, in their order.
+ */
+export function namingBuiltChunks(
+  name: string,
+  modules: readonly string[],
+  rewrite: (html: string, addresses: string[]) => string,
+): Plugin {
+  let base = "/";
+  return {
+    name,
+    apply: "build",
+    configResolved(resolved) {
+      base = resolved.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler: (html, context) =>
+        rewrite(
+          html,
+          modules.map((module) => builtChunkAddress(context.bundle, base, module)),
+        ),
+    },
+  };
 }

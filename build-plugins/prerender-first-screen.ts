@@ -42,8 +42,8 @@ export function prerenderFirstScreen(): Plugin {
           ssr: { noExternal: ["@material-design-icons/svg"] },
         });
         try {
-          const screen = await server.ssrLoadModule("/src/first-screen.tsx");
-          return withFirstScreen(html, (screen.renderFirstScreen as () => string)());
+          const screen = await server.ssrLoadModule("/src/first-screen/drawn-screen-markup.tsx");
+          return withFirstScreen(html, (screen.drawnScreenMarkup as () => string)());
         } finally {
           await server.close();
         }

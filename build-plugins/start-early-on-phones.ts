@@ -3,29 +3,15 @@
 // the AdMob adapter it asks its questions through, as soon as it is read there, instead of once
 // the whole page has been read: the entry waits for the page itself only before it shows
 // anything (src/launch.ts). A browser, which has no phone to ask, is left as it was.
-import type { Plugin, ResolvedConfig } from "vite";
-import { builtChunkAddress } from "./built-chunk.ts";
+import type { Plugin } from "vite";
+import { namingBuiltChunks } from "./built-chunk.ts";
 
 export function startEarlyOnPhones(adapters = ["/src/advertising/admob-ad-client.ts"]): Plugin {
-  let config: ResolvedConfig | undefined;
-  return {
-    name: "start-early-on-phones",
-    apply: "build",
-    configResolved(resolved) {
-      config = resolved;
-    },
-    transformIndexHtml: {
-      order: "post",
-      handler(html, context) {
-        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
-        if (!entryTag?.[1]) throw new Error("The page has no entry module to start early");
-        const files = adapters.map((adapter) =>
-          builtChunkAddress(context.bundle, config?.base ?? "/", adapter),
-        );
-        // A failed early start is left to the entry's own element, which fetches it again.
-        const script = `if(window.Capacitor?.isNativePlatform?.())for(const u of ${JSON.stringify([entryTag[1], ...files])})import(u).catch(()=>{})`;
-        return html.replace(entryTag[0], `${entryTag[0]}\n    <script>${script}</script>`);
-      },
-    },
-  };
+  return namingBuiltChunks("start-early-on-phones", adapters, (html, files) => {
+    const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+    if (!entryTag?.[1]) throw new Error("The page has no entry module to start early");
+    // A failed early start is left to the entry's own element, which fetches it again.
+    const script = `if(window.Capacitor?.isNativePlatform?.())for(const u of ${JSON.stringify([entryTag[1], ...files])})import(u).catch(()=>{})`;
+    return html.replace(entryTag[0], `${entryTag[0]}\n    <script>${script}</script>`);
+  });
 }

@@ -5,7 +5,7 @@ import type { AdClientIds, AdEvent, AdEventListener } from "./advertising/ad-cli
 import { serviceIds } from "./config.ts";
 import type { PageNumber } from "./guide-pages.ts";
 import { MyApp } from "./my-app.tsx";
-import { guide, press, testClients } from "./test-doubles.ts";
+import { guide, press, testClients } from "./testing/test-doubles.ts";
 
 type Page = PageNumber;
 

@@ -11,7 +11,7 @@ import {
   defaultBrowserPushOptions,
 } from "./push/browser-push-service.ts";
 import type { PushClient, PushEventKind } from "./push/push-client.ts";
-import { catchUnhandledRejections, guide, testClients } from "./test-doubles.ts";
+import { catchUnhandledRejections, guide, testClients } from "./testing/test-doubles.ts";
 
 const operations = [
   "initialise",

@@ -6,7 +6,7 @@ import { _AnaEkranState } from "./anaekran.tsx";
 import { settings } from "./config.ts";
 import { type PageChild, pageNumbers } from "./guide-pages.ts";
 import { MyApp } from "./my-app.tsx";
-import { press, testClients } from "./test-doubles.ts";
+import { press, testClients } from "./testing/test-doubles.ts";
 
 const state = new _AnaEkranState({});
 const pages = pageNumbers;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { type AdClients, quietAdClients } from "./advertising/select-ad-clients.ts";
 import { createClients } from "./clients.ts";
 import type { PushClient } from "./push/push-client.ts";
-import { quietAdClient, silentPushClient } from "./test-doubles.ts";
+import { quietAdClient, silentPushClient } from "./testing/test-doubles.ts";
 
 const ids = { appId: "app", bannerUnitId: "banner", screenUnitId: "screen", videoUnitId: "video" };
 const chunkFailure = () => new TypeError("Failed to fetch dynamically imported module");

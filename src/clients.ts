@@ -12,13 +12,8 @@ import {
   quietAdClients,
   selectAdClients,
 } from "./advertising/select-ad-clients.ts";
-import {
-  type InFocusDisplayType,
-  idlePushClient,
-  type PushClient,
-  type PushHandler,
-  type PushInitSettings,
-} from "./push/push-client.ts";
+import { idlePushClient, type PushClient } from "./push/push-client.ts";
+import { pushClientOnceLoaded } from "./push/push-client-once-loaded.ts";
 import { selectPushClient } from "./push/select-push-client.ts";
 
 export interface Clients {
@@ -67,60 +62,6 @@ export const quietClients: Clients = {
   consent: noConsentNeeded,
   pushClient: idlePushClient,
 };
-
-/**
- * A push client that starts `load` at its first call and hands every call, in order, to the
- * client it gives once that has come. `load` must not fail: it gives a stand-in instead.
- */
-export function pushClientOnceLoaded(load: () => Promise<PushClient>): PushClient {
-  let loading: Promise<PushClient> | undefined;
-  let loaded: PushClient | undefined;
-  const client = (): Promise<PushClient> => {
-    if (loading === undefined) {
-      loading = load();
-      void loading.then((made) => {
-        loaded = made;
-      });
-    }
-    return loading;
-  };
-  const later =
-    <A extends unknown[], R>(call: (client: PushClient, ...args: A) => Promise<R>) =>
-    (...args: A): Promise<R> =>
-      client().then((made) => call(made, ...args));
-  const install =
-    <A extends unknown[]>(call: (client: PushClient, ...args: A) => void) =>
-    (...args: A): void => {
-      if (loaded) call(loaded, ...args);
-      else void client().then((made) => call(made, ...args));
-    };
-  return {
-    initialise: later((client, appId: string, settings: PushInitSettings) =>
-      client.initialise(appId, settings),
-    ),
-    setInFocusDisplayType: later((client, type: InFocusDisplayType) =>
-      client.setInFocusDisplayType(type),
-    ),
-    setNotificationReceivedHandler: install((client, handler: PushHandler<"received">) =>
-      client.setNotificationReceivedHandler(handler),
-    ),
-    setNotificationOpenedHandler: install((client, handler: PushHandler<"opened">) =>
-      client.setNotificationOpenedHandler(handler),
-    ),
-    setPermissionObserver: install((client, handler: PushHandler<"permission">) =>
-      client.setPermissionObserver(handler),
-    ),
-    setSubscriptionObserver: install((client, handler: PushHandler<"subscription">) =>
-      client.setSubscriptionObserver(handler),
-    ),
-    setEmailSubscriptionObserver: install((client, handler: PushHandler<"emailSubscription">) =>
-      client.setEmailSubscriptionObserver(handler),
-    ),
-    promptForPushNotificationsWithUserResponse: later((client) =>
-      client.promptForPushNotificationsWithUserResponse(),
-    ),
-  };
-}
 
 async function madeOr<T>(make: () => Promise<T>, standIn: T, failure: string): Promise<T> {
   try {

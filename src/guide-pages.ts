@@ -167,5 +167,3 @@ export function guideMap(texts: GuideTexts) {
       outlines[page - 1]?.buttons.find((button) => button.label === label)?.target,
   };
 }
-
-export type GuideMap = ReturnType<typeof guideMap>;

@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AdConsent, AppOpenAdClient, ConsentOutcome } from "./advertising/ad-client.ts";
 import { adsAllowedBefore, rememberAdsAllowed } from "./advertising/consent-memory.ts";
 import { serviceIds, settings } from "./config.ts";
-import { showDrawnScreen } from "./drawn-screen.ts";
-import { renderFirstScreen } from "./first-screen.tsx";
+import { showDrawnScreen } from "./first-screen/drawn-screen.ts";
+import { drawnScreenMarkup } from "./first-screen/drawn-screen-markup.tsx";
 import { main } from "./main.tsx";
 import { idlePushClient } from "./push/push-client.ts";
 import { createScreenCover } from "./screen-cover.ts";
-import { catchUnhandledRejections, testClients } from "./test-doubles.ts";
+import { catchUnhandledRejections, testClients } from "./testing/test-doubles.ts";
 
 /** Quiet clients around the app-open client under test, noting what start-up asks of them. */
 function clientsAround(
@@ -476,7 +476,7 @@ describe("start-up's prompts and returns", () => {
 
 describe("start-up over the screen drawn into the page", () => {
   const drawnPage = () => {
-    container.innerHTML = renderFirstScreen();
+    container.innerHTML = drawnScreenMarkup();
     container.hidden = true;
     return {
       title: container.querySelector("h2"),

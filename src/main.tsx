@@ -9,8 +9,8 @@ import { adsAllowedBefore, rememberAdsAllowed } from "./advertising/consent-memo
 import { quietAdClients } from "./advertising/select-ad-clients.ts";
 import { type Clients, createClients } from "./clients.ts";
 import { serviceIds, settings } from "./config.ts";
-import { afterFirstPaint, nextTask, showDrawnScreen } from "./drawn-screen.ts";
 import { reportFailure } from "./failure-report.ts";
+import { afterFirstPaint, nextTask, showDrawnScreen } from "./first-screen/drawn-screen.ts";
 import type { Shell } from "./my-app.tsx";
 import { isNativePlatform } from "./native-platform.ts";
 import type { PushClient } from "./push/push-client.ts";

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { AdClient } from "./advertising/ad-client.ts";
 import type { Clients } from "./clients.ts";
 import { MyApp } from "./my-app.tsx";
-import { guide, testClients } from "./test-doubles.ts";
+import { guide, testClients } from "./testing/test-doubles.ts";
 
 // The first title of the page on show; the pages left earlier wait, hidden, after it.
 const shownTitle = "main > div > :not([hidden]) h2";

@@ -2,7 +2,7 @@
 // a second and the main thread free. What the reader has not asked for yet (the worker's copy of
 // the guide for offline use, pictures further down) is fetched only then, so that it never
 // competes with what the first screen needs. The page's own script in the head starts the wait
-// (vite.config.ts); where it did not run, as in the tests' documents, the page counts as idle.
+// (worker-registration.ts); where it did not run, as in the tests' documents, the page counts as idle.
 
 declare global {
   interface Window {
@@ -15,8 +15,24 @@ export const pageIdle = (): Promise<void> =>
   (typeof window === "undefined" ? undefined : window.pageIdle) ?? Promise.resolve();
 
 /**
- * The head script's wait, as source: after the first frame and the load, it looks every second
- * for a file fetched since, and once none was, waits for the main thread to be free.
+ * Starts the wait, from the page's head script: after the first frame and the load, it looks
+ * every second for a file fetched since, and once none was, waits for the main thread to be free.
  */
-export const pageIdleScript =
-  'window.pageIdle=new Promise(done=>{const idle=()=>window.requestIdleCallback?requestIdleCallback(()=>done()):setTimeout(done);let seen=-1;const quiet=()=>{const now=performance.getEntriesByType("resource").length;if(now===seen)return idle();seen=now;setTimeout(quiet,1000)};addEventListener("load",()=>document.visibilityState==="visible"?requestAnimationFrame(()=>setTimeout(quiet)):quiet())});';
+export function startPageIdleWait(): void {
+  window.pageIdle = new Promise<void>((done) => {
+    const idle = () =>
+      "requestIdleCallback" in window ? requestIdleCallback(() => done()) : setTimeout(done);
+    let seen = -1;
+    const quiet = () => {
+      const now = performance.getEntriesByType("resource").length;
+      if (now === seen) return idle();
+      seen = now;
+      setTimeout(quiet, 1000);
+    };
+    addEventListener("load", () =>
+      document.visibilityState === "visible"
+        ? requestAnimationFrame(() => setTimeout(quiet))
+        : quiet(),
+    );
+  });
+}

@@ -12,7 +12,7 @@ import type { Clients } from "./clients.ts";
 import { MyApp } from "./my-app.tsx";
 import { createBrowserPushService } from "./push/browser-push-service.ts";
 import type { PushEventKind } from "./push/push-client.ts";
-import { testClients } from "./test-doubles.ts";
+import { testClients } from "./testing/test-doubles.ts";
 
 const adEvents: AdEvent[] = [
   "loaded",

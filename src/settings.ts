@@ -2,9 +2,10 @@
 // Pure code, shared by the build (which refuses a malformed value) and by the app's config module.
 import {
   type AdNetworkSwitch,
+  adNetworkSwitchNames,
   adNetworkSwitchProblem,
-  parseAdNetworkSwitches,
 } from "./advertising/ad-network-switches.ts";
+import { parseSwitches } from "./switches.ts";
 
 /** Environment variable that carries each setting, by the name the code uses. */
 export const settingVariables = {
@@ -271,7 +272,7 @@ export function readSettings(env: Environment, purpose: BuildPurpose): Settings 
   if (adNetworkText === undefined) return { ...common, ...addresses, ...timing };
   const adNetworkWrong = adNetworkSwitchProblem(adNetworkText);
   if (adNetworkWrong) throw new SettingError("adNetwork", adNetworkWrong);
-  const adNetwork = parseAdNetworkSwitches(adNetworkText).switches;
+  const adNetwork = parseSwitches(adNetworkSwitchNames, adNetworkText).switches;
   return { ...common, ...addresses, ...timing, adNetwork };
 }
 

@@ -10,7 +10,7 @@ import {
   PrecacheRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { fitsFile, pageIdleMessage, storageFullMessage } from "./worker-checks.ts";
+import { fitsFile, pageIdleMessage, savesData, storageFullMessage } from "./worker-checks.ts";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
@@ -76,14 +76,6 @@ async function store(cacheKey: string, response: Response): Promise<void> {
   } catch (error) {
     if (isQuotaError(error)) await giveUpStoring();
   }
-}
-
-/** Whether the browser says the reader asks to save data, or reports a slow connection. */
-function savesData(): boolean {
-  const connection = (
-    self.navigator as { connection?: { saveData?: boolean; effectiveType?: string } }
-  ).connection;
-  return connection?.saveData === true || /^(slow-)?2g$/.test(connection?.effectiveType ?? "");
 }
 
 // After the browser cleared the site's storage, the first file found missing calls for one pass
@@ -186,7 +178,7 @@ self.addEventListener("install", (event) => event.waitUntil(install(event)));
 self.addEventListener("message", (event) => {
   const { data } = event as { data?: { type?: unknown } };
   // A reader who asks to save data gets what is asked for and nothing fetched ahead.
-  if (data?.type === pageIdleMessage && refillWanted && !savesData()) {
+  if (data?.type === pageIdleMessage && refillWanted && !savesData(self.navigator)) {
     event.waitUntil(refillEverythingMissing());
   }
 });

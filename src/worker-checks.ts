@@ -10,6 +10,17 @@ export const storageFullMessage = "storage-full";
  */
 export const pageIdleMessage = "page-idle";
 
+/**
+ * Whether the browser (a page's navigator or the worker's) says the reader asks to save data, or
+ * reports a slow connection; an engine without the connection's details says neither.
+ */
+export function savesData(navigator: object): boolean {
+  const { connection } = navigator as {
+    connection?: { saveData?: boolean; effectiveType?: string };
+  };
+  return connection?.saveData === true || /^(slow-)?2g$/.test(connection?.effectiveType ?? "");
+}
+
 // The media types a file of the build may come with, by its name's ending.
 const typesByEnding: Readonly<Record<string, RegExp>> = {
   html: /^text\/html$/,

@@ -1,6 +1,7 @@
 // The switches of the browser's test ad network, given in the `ads` query parameter or the
 // AD_NETWORK build setting. Pure code, shared with the build's check of that setting.
-import type { Settings } from "../settings.ts";
+import { listedWords } from "../console-words.ts";
+import { parseSwitches } from "../switches.ts";
 
 /** Each switch turns the test network on and changes one thing about it; "off" turns it off. */
 export const adNetworkSwitchNames = [
@@ -20,63 +21,6 @@ export const adNetworkSwitchNames = [
 
 export type AdNetworkSwitch = (typeof adNetworkSwitchNames)[number];
 
-const isSwitch = (word: string): word is AdNetworkSwitch =>
-  (adNetworkSwitchNames as readonly string[]).includes(word);
-
-export interface ParsedSwitches {
-  switches: AdNetworkSwitch[];
-  unknown: string[];
-}
-
-/** Splits a comma-separated list of switches, keeping the words it does not know apart. */
-export function parseAdNetworkSwitches(text: string): ParsedSwitches {
-  const words = text
-    .split(",")
-    .map((word) => word.trim().toLowerCase())
-    .filter((word) => word !== "");
-  return { switches: words.filter(isSwitch), unknown: words.filter((word) => !isSwitch(word)) };
-}
-
-const shownWordLength = 40;
-const shownWordCount = 5;
-
-/**
- * A word from the address bar as the console may show it: cut to a few dozen characters, with
- * control and formatting characters written as escapes, so that a crafted address can neither
- * flood the console nor forge lines in it.
- */
-function printableWord(word: string): string {
-  const characters = [...word];
-  const cut =
-    characters.length > shownWordLength
-      ? [...characters.slice(0, shownWordLength - 1), "…"]
-      : characters;
-  return cut.map(escapeCharacter).join("");
-}
-
-const namedEscapes: Readonly<Record<string, string>> = {
-  "\\": "\\\\",
-  "\n": "\\n",
-  "\r": "\\r",
-  "\t": "\\t",
-};
-
-function escapeCharacter(character: string): string {
-  if (!/[\\\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u.test(character)) return character;
-  const code = (character.codePointAt(0) ?? 0).toString(16);
-  return (
-    namedEscapes[character] ?? (code.length > 4 ? `\\u{${code}}` : `\\u${code.padStart(4, "0")}`)
-  );
-}
-
-/** Words for a warning: each distinct one once, the first few shown as asked, the rest counted. */
-export function listedWords(words: readonly string[], show: (word: string) => string): string {
-  const distinct = [...new Set(words)];
-  const named = distinct.slice(0, shownWordCount).map((word) => show(printableWord(word)));
-  const more = distinct.length - named.length;
-  return named.join(", ") + (more > 0 ? ` and ${more} more` : "");
-}
-
 /** The warning for switches nobody knows, each quoted; short, as the console shows it whole. */
 export function unknownSwitchesWarning(unknown: readonly string[]): string {
   const named = listedWords(unknown, (word) => `"${word.replaceAll('"', '\\"')}"`);
@@ -85,7 +29,7 @@ export function unknownSwitchesWarning(unknown: readonly string[]): string {
 
 /** What is wrong with a list of switches given as a build setting, or undefined. */
 export function adNetworkSwitchProblem(text: string): string | undefined {
-  const { switches, unknown } = parseAdNetworkSwitches(text);
+  const { switches, unknown } = parseSwitches(adNetworkSwitchNames, text);
   if (unknown.length > 0) {
     return `has unknown switches ${unknown.join(", ")}; known: ${adNetworkSwitchNames.join(", ")}`;
   }
@@ -96,9 +40,13 @@ export function adNetworkSwitchProblem(text: string): string | undefined {
 
 /**
  * What the build says about the test network: whether it is a production build, whether it has
- * identifiers, and AD_NETWORK.
+ * identifiers, and AD_NETWORK (the build's settings carry all three).
  */
-export type AdNetworkBuild = Pick<Settings, "production" | "ids" | "adNetwork">;
+export interface AdNetworkBuild {
+  production: boolean;
+  ids: object | undefined;
+  adNetwork?: readonly AdNetworkSwitch[] | undefined;
+}
 
 /** The build's own choice of test network: AD_NETWORK, else on only in development. */
 export const ownAdNetworkChoice = (build: AdNetworkBuild): readonly AdNetworkSwitch[] =>

@@ -14,9 +14,9 @@ import {
   type NetworkScript,
   type RequestAnswer,
   type ScriptedAdClient,
-} from "./ad-client.contract.ts";
+} from "../testing/ad-client.contract.ts";
+import { appOpenUnitId, ids, outcomeOf } from "../testing/ad-test-fixtures.ts";
 import type { AdClient, AdEvent, AdEventListener } from "./ad-client.ts";
-import { appOpenUnitId, ids, outcomeOf } from "./ad-test-fixtures.ts";
 import {
   type AdMobRequestMode,
   appOpenLifetimeMs,

@@ -7,9 +7,9 @@ import {
   type NetworkScript,
   type RequestAnswer,
   type ScriptedAdClient,
-} from "./ad-client.contract.ts";
+} from "../testing/ad-client.contract.ts";
+import { appOpenUnitId, ids, outcomeOf, recordingAdDisplay } from "../testing/ad-test-fixtures.ts";
 import type { AdEvent, AdEventListener } from "./ad-client.ts";
-import { appOpenUnitId, ids, outcomeOf, recordingAdDisplay } from "./ad-test-fixtures.ts";
 import { createBrowserAdClient, createBrowserAppOpenAdClient } from "./browser-ad-client.ts";
 import {
   type AdNetworkBehaviour,

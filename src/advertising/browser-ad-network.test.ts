@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ids, outcomeOf, recordingAdDisplay } from "../testing/ad-test-fixtures.ts";
 import type { AdEvent, AdEventListener } from "./ad-client.ts";
-import { ids, outcomeOf, recordingAdDisplay } from "./ad-test-fixtures.ts";
 import { createBrowserAdClient } from "./browser-ad-client.ts";
 import {
   type AdNetworkBehaviour,

@@ -1,5 +1,7 @@
 // The browser's stand-in for the ad network: answers as the network would, draws what a phone
 // would show, and keeps a log of the latest requests it received. Its ad clients are in their own file.
+
+import { parseSwitches } from "../switches.ts";
 import {
   type AdEventListener,
   type AdTargeting,
@@ -9,7 +11,7 @@ import {
 import type { AdDisplay } from "./ad-display.ts";
 import {
   type AdNetworkSwitch,
-  parseAdNetworkSwitches,
+  adNetworkSwitchNames,
   unknownSwitchesWarning,
 } from "./ad-network-switches.ts";
 
@@ -53,7 +55,7 @@ const switchEffects: Record<AdNetworkSwitch, Partial<AdNetworkBehaviour>> = {
 
 /** The behaviour the switches ask for, each changing the default in one respect. */
 export function adNetworkBehaviourOf(switches: readonly string[]): AdNetworkBehaviour {
-  const { switches: known, unknown } = parseAdNetworkSwitches(switches.join(","));
+  const { switches: known, unknown } = parseSwitches(adNetworkSwitchNames, switches.join(","));
   if (unknown.length > 0) console.warn(unknownSwitchesWarning(unknown));
   return Object.assign(
     { ...defaultAdNetworkBehaviour },

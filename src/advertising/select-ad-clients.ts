@@ -2,6 +2,7 @@
 // it is switched on, otherwise clients that show nothing. Each choice loads only its own code.
 import { settings, usingTestServices } from "../config.ts";
 import { isNativePlatform, nativePlatform } from "../native-platform.ts";
+import { parseSwitches } from "../switches.ts";
 import {
   type AdConsent,
   type AppOpenAdClient,
@@ -12,8 +13,8 @@ import {
   type AdNetworkBuild,
   type AdNetworkSwitch,
   addressSwitchesAllowed,
+  adNetworkSwitchNames,
   ownAdNetworkChoice,
-  parseAdNetworkSwitches,
   testNetworkOff,
   unknownSwitchesWarning,
 } from "./ad-network-switches.ts";
@@ -70,7 +71,7 @@ export function adNetworkSwitchesInUse(
     console.info("The ads switches of the address are ignored: this build does not allow them.");
     return ownChoice;
   }
-  const { switches, unknown } = parseAdNetworkSwitches(given.join(","));
+  const { switches, unknown } = parseSwitches(adNetworkSwitchNames, given.join(","));
   if (unknown.length > 0) console.warn(unknownSwitchesWarning(unknown));
   return switches.length > 0 ? switches : ownChoice;
 }

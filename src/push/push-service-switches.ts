@@ -1,6 +1,7 @@
 // The switches of the browser push service, given in the `push` query parameter. Plain code with
 // no browser state, so the chooser, the service and the tests read the same names.
-import { listedWords } from "../advertising/ad-network-switches.ts";
+import { listedWords } from "../console-words.ts";
+import { parseSwitches } from "../switches.ts";
 
 /** Each switch changes one thing about the service; later switches win over earlier ones. */
 export const pushServiceSwitchNames = [
@@ -13,23 +14,6 @@ export const pushServiceSwitchNames = [
 
 export type PushServiceSwitch = (typeof pushServiceSwitchNames)[number];
 
-const isSwitch = (word: string): word is PushServiceSwitch =>
-  (pushServiceSwitchNames as readonly string[]).includes(word);
-
-export interface ParsedPushServiceSwitches {
-  switches: PushServiceSwitch[];
-  unknown: string[];
-}
-
-/** Splits a comma-separated list of switches, keeping the words it does not know apart. */
-export function parsePushServiceSwitches(text: string): ParsedPushServiceSwitches {
-  const words = text
-    .split(",")
-    .map((word) => word.trim().toLowerCase())
-    .filter((word) => word !== "");
-  return { switches: words.filter(isSwitch), unknown: words.filter((word) => !isSwitch(word)) };
-}
-
 /**
  * The switches a page address asks for, e.g. `?push=init-silent,accept` or
  * `?push=init-silent&push=accept`. The words it does not know are ignored, and named in one
@@ -38,7 +22,7 @@ export function parsePushServiceSwitches(text: string): ParsedPushServiceSwitche
  */
 export function pushServiceSwitchesIn(search: string): PushServiceSwitch[] {
   const given = new URLSearchParams(search).getAll("push").join(",");
-  const { switches, unknown } = parsePushServiceSwitches(given);
+  const { switches, unknown } = parseSwitches(pushServiceSwitchNames, given);
   if (unknown.length > 0) {
     const named = listedWords(unknown, (word) => `push=${word}`);
     console.warn(

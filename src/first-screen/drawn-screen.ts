@@ -1,6 +1,6 @@
 // The screen drawn into the page at build time, shown before the app has taken it over: by the
 // page itself where start-up has nothing to wait for, else by start-up once it has answered.
-import { scrollKeysTo } from "./scroll-keys.ts";
+import { scrollKeysTo } from "../scroll-keys.ts";
 
 /** The presses held on the drawn screen until the app can answer them. */
 export interface PressHold {

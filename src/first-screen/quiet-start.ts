@@ -5,9 +5,9 @@ import {
   type AdNetworkBuild,
   ownAdNetworkChoice,
   testNetworkOff,
-} from "./advertising/ad-network-switches.ts";
-import { settings } from "./config.ts";
-import { isNativePlatform } from "./native-platform.ts";
+} from "../advertising/ad-network-switches.ts";
+import { settings } from "../config.ts";
+import { isNativePlatform } from "../native-platform.ts";
 
 export function startUpAsksNothing(search: string, build: AdNetworkBuild = settings): boolean {
   if (isNativePlatform() || new URLSearchParams(search).has("ads")) return false;

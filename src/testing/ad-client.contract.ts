@@ -1,7 +1,7 @@
 // The promises of the ad client, written once and run by each implementation's own test file
 // over a network it scripts, so the phone's adapter and the browser's client cannot drift apart.
 import { describe, expect, it } from "vitest";
-import type { AdClient, AdEvent, AdEventListener } from "./ad-client.ts";
+import type { AdClient, AdEvent, AdEventListener } from "../advertising/ad-client.ts";
 import { outcomeOf } from "./ad-test-fixtures.ts";
 
 /** The requests the promises speak of: the advertisements asked for, and those put on show. */

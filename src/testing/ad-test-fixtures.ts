@@ -1,13 +1,13 @@
 // What the advertising tests share: the publisher's identifiers they use, a display that notes
 // what would be on the screen instead of drawing it, and a way to watch a promise.
-import type { AdClientIds } from "./ad-client.ts";
+import type { AdClientIds } from "../advertising/ad-client.ts";
 import type {
   AdDisplay,
   BannerDrawing,
   ConsentFormDrawing,
   FullScreenDrawing,
   PrivacyOptionsDrawing,
-} from "./ad-display.ts";
+} from "../advertising/ad-display.ts";
 
 export const ids: AdClientIds = {
   appId: "ca-app-pub-1234567890123456~1234567890",

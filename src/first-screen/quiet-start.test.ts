@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { Settings } from "../settings.ts";
 import { startUpAsksNothing } from "./quiet-start.ts";
-import type { Settings } from "./settings.ts";
 
 const ids = { appId: "app" } as unknown as Settings["ids"];
 

@@ -2,12 +2,12 @@
 
 import type { UserEvent } from "@testing-library/user-event";
 import { onTestFinished } from "vitest";
-import { type AdClient, noConsentNeeded } from "./advertising/ad-client.ts";
-import type { Clients } from "./clients.ts";
-import { settings } from "./config.ts";
-import { guideMap } from "./guide-pages.ts";
-import { createGuideTexts } from "./guide-texts.ts";
-import { idlePushClient, type PushClient } from "./push/push-client.ts";
+import { type AdClient, noConsentNeeded } from "../advertising/ad-client.ts";
+import type { Clients } from "../clients.ts";
+import { settings } from "../config.ts";
+import { guideMap } from "../guide-pages.ts";
+import { createGuideTexts } from "../guide-texts.ts";
+import { idlePushClient, type PushClient } from "../push/push-client.ts";
 
 /** The guide's pages as the screen shows them, from the same table. */
 export const guide = guideMap(createGuideTexts(settings.emulatorDownloadUrl));

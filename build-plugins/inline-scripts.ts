@@ -1,0 +1,70 @@
+// Builds the page's own scripts, each from a typed file of the app with the app's own settings,
+// and puts them into the page: the head script that starts the wait for an idle page and
+// registers the service worker (src/worker-registration.ts), and, right after the screen drawn
+// into the page, the one that shows it as the page is read where start-up has nothing to wait
+// for (src/first-screen/show-early.ts). The Content Security Policy, added after them, allows
+// each by its hash.
+import { build, type IndexHtmlTransformResult, type Plugin, type ResolvedConfig } from "vite";
+
+/** A script of the page: its source file, and whether it goes in the head or after the screen. */
+export interface PageScript {
+  entry: string;
+  into: "head" | "body";
+}
+
+export const pageScripts: readonly PageScript[] = [
+  { entry: "src/worker-registration.ts", into: "head" },
+  { entry: "src/first-screen/show-early.ts", into: "body" },
+];
+
+export function inlineScripts(scripts = pageScripts): Plugin {
+  let config: ResolvedConfig | undefined;
+  const built = async ({ entry }: PageScript): Promise<string> => {
+    const output = await build({
+      configFile: false,
+      root: config?.root,
+      base: config?.base,
+      mode: config?.mode,
+      define: config?.define,
+      logLevel: "warn",
+      build: {
+        write: false,
+        copyPublicDir: false,
+        minify: true,
+        lib: { entry, formats: ["iife"], name: "pageScript" },
+      },
+    });
+    const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) =>
+      "output" in o ? o.output : [],
+    );
+    const script = chunks.find((c) => c.type === "chunk");
+    if (script?.type !== "chunk") throw new Error(`${entry} built to no script`);
+    return script.code.trim();
+  };
+  return {
+    name: "inline-scripts",
+    apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: "post",
+      async handler(html): Promise<IndexHtmlTransformResult> {
+        if (
+          scripts.some(({ into }) => into === "body") &&
+          !/<div id="root" hidden>[\s\S]*<\/div>\s*<\/body>/.test(html)
+        ) {
+          throw new Error("The page has no hidden #root at the end of its body");
+        }
+        const tags = await Promise.all(
+          scripts.map(async (script) => ({
+            tag: "script",
+            children: await built(script),
+            injectTo: script.into,
+          })),
+        );
+        return { html, tags };
+      },
+    },
+  };
+}
