@@ -82,6 +82,7 @@ if (installed === undefined || (lock !== undefined && installed < lock)) {
   } else {
     // Outside node_modules, which `npm ci` empties first (Windows cannot delete a running program).
     const bootstrap = mkdtempSync(join(tmpdir(), "pinned-node-"));
+    console.log(`Fetching the pinned Node ${pinned} (${name}) to run the install on...`);
     try {
       npm(process.execPath, [
         "install",
