@@ -24,10 +24,10 @@ const mtime = (path) => {
  * @param {string} message
  * @returns {never}
  */
-const fail = (message) => {
+function fail(message) {
   console.error(message);
   process.exit(1);
-};
+}
 
 // npm runs this script with its own entry point in npm_execpath: running that on a chosen Node
 // needs no shell, where `npm` itself is a .cmd file on Windows, which Node spawns only through one.
