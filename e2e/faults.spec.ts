@@ -1,7 +1,9 @@
 // The guide under every failure the test ad network and the browser push service can be told
 // to make: one walk through all its buttons, a full-screen advertisement and a rotation, the
 // same for every fault, with only the console errors the failure itself raises allowed.
+
 import type { Page } from "@playwright/test";
+import { bannerStripHeight } from "../src/advertising/ad-client.ts";
 import {
   advertisement,
   banner,
@@ -153,7 +155,10 @@ async function rotate(page: Page, onPage: PageNumber) {
   ]) {
     await page.setViewportSize({ width, height });
     await expect.poll(async () => (await strip(page).boundingBox())?.width).toBe(width);
-    expect(await strip(page).boundingBox()).toMatchObject({ height: 55, y: height - 55 });
+    expect(await strip(page).boundingBox()).toMatchObject({
+      height: bannerStripHeight,
+      y: height - bannerStripHeight,
+    });
     await expect(firstCardTitle(page)).toHaveText(titles[onPage]);
   }
 }

@@ -2,7 +2,10 @@
 // side injects them, answering with a first run's delays: what reaches the native plugins from
 // start-up to the screen's teardown, in what order and after which answer, and what the reader
 // sees meanwhile. The walks run a release and a build that asks for test advertisements.
+
 import type { Page } from "@playwright/test";
+import { bannerSize } from "../src/advertising/ad-client.ts";
+import { adMobBannerFormatOf } from "../src/advertising/admob-banner-sizes.ts";
 import { adsAllowedEntry } from "../src/advertising/consent-memory.ts";
 import {
   firstCardTitle,
@@ -255,7 +258,7 @@ for (const { platform, build } of walks) {
         });
         expect(showBanner.options).toEqual({
           adId: ids.bannerUnitId,
-          adSize: "BANNER",
+          adSize: adMobBannerFormatOf(bannerSize),
           position: "BOTTOM_CENTER",
           margin: 0,
           ...requestOptions,

@@ -1,7 +1,9 @@
 // How the screen reads on a phone: the title bar over the page, its height on its side, and
 // web addresses that wrap between their parts on the narrowest screen.
+
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
+import { bannerStripHeight } from "../src/advertising/ad-client.ts";
 import type { PageNumber } from "../src/guide-pages.ts";
 import { adbConnectCommand, shortcutTargetSuffix } from "../src/guide-texts.ts";
 import { expect, firstCardTitle, forward, lastPage, pageTitles, press, test } from "./fixtures.ts";
@@ -42,7 +44,7 @@ test.describe("the title bar's height", () => {
       await page.goto("/");
       expect((await titleBar(page).boundingBox())?.height).toBe(height);
       // The strip under the banner keeps its height either way.
-      expect((await page.locator("main + div").boundingBox())?.height).toBe(55);
+      expect((await page.locator("main + div").boundingBox())?.height).toBe(bannerStripHeight);
     });
   }
 });
