@@ -12,18 +12,18 @@ import {
   firstCardTitle,
   pageTitles,
   press,
-  routeThroughEveryButton,
   shell,
   strip,
   test,
   titleNow,
+  walkEveryButton,
 } from "./fixtures.ts";
 
 const titles = pageTitles;
 type PageNumber = keyof typeof titles;
 
 /** Every button at least once, arriving at page 3 once before the rotation there. */
-const route = routeThroughEveryButton();
+const route = walkEveryButton();
 const rotateAfterStep = 1;
 
 interface Fault {

@@ -7,14 +7,7 @@ import type { Page } from "@playwright/test";
 import { bannerSize } from "../src/advertising/ad-client.ts";
 import { adMobBannerFormatOf } from "../src/advertising/admob-banner-sizes.ts";
 import { adsAllowedEntry } from "../src/advertising/consent-memory.ts";
-import {
-  firstCardTitle,
-  pageTitles,
-  press,
-  routeThroughEveryButton,
-  shell,
-  titleNow,
-} from "./fixtures.ts";
+import { firstCardTitle, pageTitles, press, shell, titleNow, walkEveryButton } from "./fixtures.ts";
 import type { BuildName } from "./phone-shell/builds.ts";
 import { builtIds, expect, isTestingIn, sampleUnits, test } from "./phone-shell/fixture.ts";
 import type { CallEntry, NativeSide } from "./phone-shell/native-side.ts";
@@ -24,7 +17,7 @@ const walks = platforms.flatMap(({ platform }) =>
   (["release", "test ads"] as const satisfies BuildName[]).map((build) => ({ platform, build })),
 );
 
-const route = routeThroughEveryButton();
+const route = walkEveryButton();
 const forwardPresses = route.filter((step) => step.forward).length;
 /** The events the ad client listens to, by their names on the bridge. */
 const adClientEvents = [
