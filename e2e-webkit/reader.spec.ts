@@ -19,6 +19,7 @@ import {
   findAll,
   firstCardTitle,
   get,
+  homePage,
   Key,
   lastPage,
   openPage,
@@ -141,7 +142,7 @@ test("a focused button shows a solid ring of 2 to 3px in the ring's dark grey", 
   guide,
 }) => {
   const { driver } = guide;
-  await openPage(guide, lastPage);
+  await openPage(guide, homePage);
   await driver.executeScript("document.activeElement?.blur();");
   // WebKit starts again from the top of the document: the title bar's link comes first.
   await press(driver, Key.TAB);

@@ -9,6 +9,7 @@ import {
   expect,
   firstCardTitle,
   forward,
+  homePage,
   lastPage,
   pageTitles,
   pastDoubleTap,
@@ -118,7 +119,7 @@ test.describe("with the keyboard", () => {
   test("a focused button shows a ring of 2 to 3px, at least 3:1 against the button and the page", async ({
     page,
   }) => {
-    await atFootOf(page, lastPage);
+    await atFootOf(page, homePage);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     for (const label of ["< Go Back Page", "< Home Page >"]) {
       await page.keyboard.press("Tab");
@@ -145,7 +146,9 @@ test.describe("with the keyboard", () => {
     }
     // The forward buttons' amber too, on the page before.
     await press(button(page, "< Go Back Page"));
-    await expect(firstCardTitle(page)).toHaveText(pageTitles[4]);
+    const back = everyButton.find((b) => b.from === homePage && b.label === "< Go Back Page");
+    expect(back).toBeDefined();
+    await expect(firstCardTitle(page)).toHaveText(pageTitles[back?.to ?? homePage]);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press("Tab");
     await expect(forward(page)).toBeFocused();
