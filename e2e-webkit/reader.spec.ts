@@ -227,15 +227,18 @@ test("once the page is idle, the pictures of the page on show load two screens b
   await driver.executeAsyncScript(
     "const done = arguments[arguments.length - 1]; window.pageIdle.then(() => done());",
   );
-  const near = await driver.executeScript<string[]>(
+  const { near, ahead } = await driver.executeScript<{ near: string[]; ahead: number }>(
     `const main = document.querySelector("main");
     const view = main.getBoundingClientRect();
-    return [...main.querySelectorAll("img")]
-      .filter((img) => img.checkVisibility())
-      .filter((img) => img.getBoundingClientRect().top < view.bottom + 1.9 * view.height)
-      .map((img) => img.alt);`,
+    const shown = [...main.querySelectorAll("img")].filter((img) => img.checkVisibility());
+    const below = (img, by) => img.getBoundingClientRect().top >= view.bottom + by * view.height;
+    return {
+      near: shown.filter((img) => !below(img, 1.9)).map((img) => img.alt),
+      ahead: shown.filter((img) => below(img, 0) && !below(img, 1.9)).length,
+    };`,
   );
-  expect(near.length).toBeGreaterThanOrEqual(3);
+  // Some of them lie below the screen, where only loading ahead of the reader fetches them.
+  expect(ahead).toBeGreaterThan(0);
   await expect
     .poll(() =>
       driver.executeScript<string[]>(
