@@ -7,6 +7,7 @@
 
 import type { WebDriver, WebElement } from "selenium-webdriver";
 import sharp from "sharp";
+import { pageWithCard, pressesTo } from "../e2e/guide-outline.ts";
 import { doubleTapMs } from "../src/double-tap.ts";
 import type { PageNumber } from "../src/guide-pages.ts";
 import { guidePictures } from "../src/guide-pictures.ts";
@@ -372,9 +373,10 @@ test("at 320 wide a many-line row's icon stands by its first line, and a listing
   expect(row.lines).toBeGreaterThanOrEqual(3);
   expect(Math.abs(row.icon - row.firstLine)).toBeLessThanOrEqual(2);
 
-  for (let at = 1; at < lastPage; at++) {
-    await pressButton(driver, await get(driver, "button", { name: forward }));
-    await expectPage(driver, (at + 1) as PageNumber);
+  const listingPage = pageWithCard("Memu - ");
+  for (const { label, to } of pressesTo(listingPage)) {
+    await pressButton(driver, await get(driver, "button", { name: label }));
+    await expectPage(driver, to);
   }
   const items = await driver.executeScript<
     { item: string; bullet: number; words: number; wrapped: number[] }[]

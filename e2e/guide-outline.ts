@@ -20,6 +20,16 @@ export const pageTitles = Object.fromEntries(
 
 export const lastPage = pageNumbers[pageNumbers.length - 1] as PageNumber;
 
+/** The page with a card whose title starts so. */
+export function pageWithCard(
+  titleStart: string,
+  outlines: readonly PageOutline[] = guide.outlines,
+): PageNumber {
+  const page = outlines.find((o) => o.titles.some((t) => t.startsWith(titleStart)))?.page;
+  if (page === undefined) throw new Error(`No page has a card titled "${titleStart}…"`);
+  return page;
+}
+
 /** One press of a navigation button: the page it is on, its label, and the page it leads to. */
 export interface Press {
   readonly from: PageNumber;

@@ -7,6 +7,7 @@ import { bannerStripHeight } from "../src/advertising/ad-client.ts";
 import type { PageNumber } from "../src/guide-pages.ts";
 import { adbConnectCommand, shortcutTargetSuffix } from "../src/guide-texts.ts";
 import { expect, firstCardTitle, forward, lastPage, pageTitles, press, test } from "./fixtures.ts";
+import { pageWithCard } from "./guide-outline.ts";
 
 const titleBar = (page: Page) => page.locator("header");
 
@@ -260,7 +261,7 @@ test.describe("at 320 wide", () => {
     expect(lines).toBeGreaterThanOrEqual(3);
     expect(Math.abs(icon - firstLine)).toBeLessThanOrEqual(2);
 
-    await openPage(page, 5);
+    await openPage(page, pageWithCard("Memu - "));
     const hanging = await page
       .getByRole("listitem")
       .filter({ hasText: "The richest features:" })
