@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { bannerStripHeight } from "../src/advertising/ad-client.ts";
+import type { PageNumber } from "../src/guide-pages.ts";
 import {
   everyButton,
   expect,
@@ -9,6 +10,7 @@ import {
   lastPage,
   pageTitles,
   press,
+  pressesTo,
   test,
 } from "./fixtures.ts";
 
@@ -20,12 +22,12 @@ async function expectPage(page: Page, number: number) {
   await expect(firstCardTitle(page)).toHaveText(firstTitles[number] ?? "");
 }
 
-/** Walks forward from page 1 to the given page. */
-async function openPage(page: Page, number: number) {
+/** Walks from page 1 to the given page. */
+async function openPage(page: Page, number: PageNumber) {
   await page.goto("/");
-  for (let at = 1; at < number; at++) {
-    await press(forward(page));
-    await expectPage(page, at + 1);
+  for (const { label, to } of pressesTo(number)) {
+    await press(page.getByRole("button", { name: label, exact: true }));
+    await expectPage(page, to);
   }
 }
 

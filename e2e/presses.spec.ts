@@ -14,6 +14,7 @@ import {
   pageTitles,
   pastDoubleTap,
   press,
+  pressesTo,
   test,
 } from "./fixtures.ts";
 
@@ -24,7 +25,7 @@ const button = (page: Page, label: string) =>
 /** Opens the guide, walks to the page and puts the reader at its foot, where its buttons are. */
 async function atFootOf(page: Page, number: PageNumber) {
   await page.goto("/");
-  for (let at = 1; at < number; at++) await press(forward(page));
+  for (const { label } of pressesTo(number)) await press(button(page, label));
   await expect(firstCardTitle(page)).toHaveText(pageTitles[number]);
   await scrollArea(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await pastDoubleTap(page);

@@ -6,7 +6,16 @@ import sharp from "sharp";
 import { bannerStripHeight } from "../src/advertising/ad-client.ts";
 import type { PageNumber } from "../src/guide-pages.ts";
 import { adbConnectCommand, shortcutTargetSuffix } from "../src/guide-texts.ts";
-import { expect, firstCardTitle, forward, lastPage, pageTitles, press, test } from "./fixtures.ts";
+import {
+  expect,
+  firstCardTitle,
+  forward,
+  lastPage,
+  pageTitles,
+  press,
+  pressesTo,
+  test,
+} from "./fixtures.ts";
 import { pageWithCard } from "./guide-outline.ts";
 
 const titleBar = (page: Page) => page.locator("header");
@@ -101,10 +110,12 @@ test.describe("on the narrowest phone", () => {
   });
 });
 
-/** Opens the guide and walks forward to the page. */
+/** Opens the guide and walks to the page. */
 async function openPage(page: Page, number: number) {
   await page.goto("/");
-  for (let at = 1; at < number; at++) await press(forward(page));
+  for (const { label } of pressesTo(number as PageNumber)) {
+    await press(page.getByRole("button", { name: label, exact: true }));
+  }
   await expect(firstCardTitle(page)).toHaveText(pageTitles[number as PageNumber]);
 }
 
