@@ -8,8 +8,16 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
+import {
+  buttonsLeftOut,
+  forwardAndBack,
+  onwardPages,
+  type Press,
+  walkEveryButton,
+  walkThrough,
+} from "../e2e/guide-outline.ts";
 import { findChromium } from "../scripts/find-chromium.ts";
-import { firstPage, type PageNumber, type PageOutline } from "../src/guide-pages.ts";
+import { firstPage } from "../src/guide-pages.ts";
 import {
   type BothSides,
   firstVisitRuns,
@@ -29,7 +37,7 @@ import {
   turnOrder,
 } from "./browser-runs.ts";
 import { measureBytes } from "./bundle.ts";
-import { makeFloor } from "./floor/make-floor.ts";
+import { type FloorPage, makeFloor } from "./floor/make-floor.ts";
 import {
   type LighthouseFigures,
   type LighthouseMetric,
@@ -85,8 +93,9 @@ const { values: options } = parseArgs({
   },
 });
 // --quick checks that the bench itself works; its figures are too few to judge the app by. The
-// memory is read once every page has been seen, once more when the engine's compiled code has
-// levelled off, and (in a full run) 500 changes after the first reading.
+// memory is read after whole memory walks (memoryWalks): once every page has been seen, once more
+// when the engine's compiled code has levelled off, and (in a full run) 50 walks after the first
+// reading; the checkpoints are those walks' page changes.
 // A timed part whose budgets' intervals still straddle their limits takes more rounds, a step
 // at a time, up to its bound.
 const counts = options.quick
@@ -96,7 +105,7 @@ const counts = options.quick
       loads: 4,
       presses: 20,
       visits: 2,
-      checkpoints: [10, 30, 50],
+      memoryWalks: [1, 3, 5],
       more: { loads: [4, 8], presses: [20, 40], visits: [2, 4] },
       phoneLoads: 2,
       webkitLoads: 2,
@@ -108,7 +117,7 @@ const counts = options.quick
       loads: 40,
       presses: 200,
       visits: 20,
-      checkpoints: [10, 260, 510],
+      memoryWalks: [1, 26, 51],
       more: { loads: [20, 80], presses: [100, 400], visits: [10, 40] },
       phoneLoads: 12,
       webkitLoads: 20,
@@ -121,6 +130,8 @@ for (const part of parts) {
 }
 const settings = {
   ...counts,
+  /** The page changes after which the memory is read: set once the walks are known. */
+  checkpoints: [] as number[],
   cpuRate: 4,
   settleMs: 400,
   quick: options.quick,
@@ -146,60 +157,34 @@ const sampleLoad = (at: string) => {
 sampleLoad("start");
 
 /**
- * The pages the presses lead to, from the first page, walked by the page table's buttons. The
- * memory walk goes forward to the last page, back to the first, and once more forward and back,
- * so that each checkpoint is reached by the same press and both readings see one state. The
- * timed presses add twice forward to the last page and home from it, so that every button of
- * every page is pressed.
+ * The bench's walks through the page table. The memory walk goes forward to the last page, back
+ * to the first, and once more forward and back, so that each checkpoint is reached by the same
+ * press and both readings see one state. The timed presses add twice forward to the last page
+ * and back to the first by the fewest presses (home), then whatever buttons are left, so that
+ * every button of every page is pressed. First visits walk forward to the last page.
  */
-function routeTargets(pages: readonly PageOutline[]) {
-  const outline = (page: PageNumber) => {
-    const found = pages.find((p) => p.page === page);
-    if (!found) throw new Error(`The page table has no page ${page}`);
-    return found;
+function walksOf(pages: readonly FloorPage[]) {
+  const lastPage = onwardPages(pages).at(-1) ?? firstPage;
+  const memory = forwardAndBack(pages);
+  const toLastAndHome = walkThrough([lastPage, firstPage], { outlines: pages });
+  const presses = walkEveryButton([...memory, ...toLastAndHome, ...toLastAndHome], pages);
+  const leftOut = buttonsLeftOut(presses, pages);
+  if (leftOut.length > 0) {
+    const named = leftOut.map((b) => `page ${b.from}'s "${b.label}"`).join(", ");
+    throw new Error(`The presses leave out ${named}`);
+  }
+  const steps = (walk: readonly Press[]): RouteStep[] =>
+    walk.map(({ label, forward, to }) => {
+      const title = pages.find((p) => p.page === to)?.firstTitle;
+      if (title === undefined)
+        throw new Error(`"${label}" leads to page ${to}, which has no title`);
+      return { label, forward, to, title };
+    });
+  return {
+    presses: steps(presses),
+    memory: steps(memory),
+    firstVisits: steps(walkThrough([lastPage], { outlines: pages })),
   };
-  const onward: PageNumber[] = [firstPage];
-  for (;;) {
-    const next = outline(onward.at(-1) ?? firstPage).buttons.find((b) => b.forward)?.target;
-    if (next === undefined || onward.includes(next)) break;
-    onward.push(next);
-  }
-  const toLast = onward.slice(1);
-  const firstVisits = toLast;
-  const backToFirst = onward.slice(0, -1).reverse();
-  const firstStep = toLast.slice(0, 1);
-  const memory = [...toLast, ...backToFirst, ...firstStep, firstPage];
-  const presses = [...memory, ...toLast, firstPage, ...toLast, firstPage];
-  return { presses, memory, firstVisits };
-}
-
-/** The buttons to press, page by page, to walk the route from the first page. */
-function routeThrough(pages: readonly PageOutline[], targets: readonly PageNumber[]): RouteStep[] {
-  let at = firstPage;
-  return targets.map((to) => {
-    const button = pages.find((p) => p.page === at)?.buttons.find((b) => b.target === to);
-    if (!button) throw new Error(`Page ${at} has no button to page ${to}`);
-    const from = at;
-    at = to;
-    const title = pages.find((p) => p.page === to)?.firstTitle;
-    if (title === undefined) throw new Error(`Page ${from}'s "${button.label}" leads to no page`);
-    return { label: button.label, forward: button.forward, to, title };
-  });
-}
-
-/** The buttons a route never presses, named by page and label. */
-function buttonsLeftOut(pages: readonly PageOutline[], route: readonly RouteStep[]): string[] {
-  const pressed = new Set<string>();
-  let at: number = firstPage;
-  for (const step of route) {
-    pressed.add(`${at}:${step.label}:${step.to}`);
-    at = step.to;
-  }
-  return pages.flatMap((p) =>
-    p.buttons
-      .filter((b) => !pressed.has(`${p.page}:${b.label}:${b.target}`))
-      .map((b) => `page ${p.page}'s "${b.label}"`),
-  );
 }
 
 function summarisePresses(times: PressTime[]): Omit<PressSummary, "shapes"> {
@@ -578,15 +563,12 @@ async function main() {
     outFile: floorFile,
     keepFile: join(floorDir, "keep", "index.html"),
   });
-  const targetsOf = routeTargets(guide.pages);
-  const route = routeThrough(guide.pages, targetsOf.presses);
-  const memoryRoute = routeThrough(guide.pages, targetsOf.memory);
-  const visitRoute = routeThrough(guide.pages, targetsOf.firstVisits);
-  const leftOut = buttonsLeftOut(guide.pages, route);
-  if (leftOut.length > 0) throw new Error(`The presses leave out ${leftOut.join(", ")}`);
-  if (settings.checkpoints.some((c) => c % memoryRoute.length !== 0)) {
-    throw new Error(`Each memory checkpoint must end a walk of ${memoryRoute.length} presses`);
-  }
+  const walks = walksOf(guide.pages);
+  const route = walks.presses;
+  const memoryRoute = walks.memory;
+  const visitRoute = walks.firstVisits;
+  // Each memory checkpoint ends a whole memory walk.
+  settings.checkpoints = settings.memoryWalks.map((walks) => walks * memoryRoute.length);
   const first = guide.pages.find((p) => p.page === firstPage);
   const titles = first?.titles ?? [];
 

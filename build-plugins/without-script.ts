@@ -14,7 +14,7 @@ const printStyle =
 // Only where script is off: start-up is what shows the drawn screen elsewhere.
 const withoutScriptStyle =
   "#root[hidden]{display:block}" +
-  ".no-script-note{position:fixed;right:0;bottom:0;left:0;box-sizing:border-box;height:55px;margin:0;" +
+  ".no-script-note{position:fixed;right:0;bottom:0;left:0;box-sizing:border-box;height:var(--banner-strip-height);margin:0;" +
   "padding:0 16px env(safe-area-inset-bottom,0px);display:flex;align-items:center;justify-content:center;" +
   "border-top:1px solid #e0e0e0;background:#fff;color:#000000de;font-size:14px;text-align:center}";
 

@@ -1,6 +1,8 @@
 // The test ad network in WebKit: the banner over the bottom strip, the full-screen advertisement
 // on each forward press, and a keyboard reader's way through it and on into the new page.
+
 import type { WebDriver } from "selenium-webdriver";
+import { bannerSize, bannerStripHeight } from "../src/advertising/ad-client.ts";
 import { guidePage, type PageNumber, pageNumbers } from "../src/guide-pages.ts";
 import { commandLines, createGuideTexts } from "../src/guide-texts.ts";
 import { defaultEmulatorDownloadUrl } from "../src/settings.ts";
@@ -46,12 +48,12 @@ test("each forward press brings the full-screen advertisement over the new page;
   const banner = await get(driver, "complementary", { name: advertisement });
   const bannerBox = await box(driver, banner);
   expect(bannerBox).toEqual({
-    x: nearly((phoneSize.width - 320) / 2),
-    y: nearly(phoneSize.height - 50),
-    width: nearly(320),
-    height: nearly(50),
+    x: nearly((phoneSize.width - bannerSize.width) / 2),
+    y: nearly(phoneSize.height - bannerSize.height),
+    width: nearly(bannerSize.width),
+    height: nearly(bannerSize.height),
   });
-  // Its two labels each in full on one line, as in a real 320x50 banner: WebKit's fallback font
+  // Its two labels each in full on one line, as in a real banner of that size: WebKit's fallback font
   // runs wider than Chromium's.
   const labels = await driver.executeScript<{ text: string; lines: number; cut: boolean }[]>(
     `return [...arguments[0].children].map((label) => {
@@ -71,7 +73,9 @@ test("each forward press brings the full-screen advertisement over the new page;
   ]);
 
   const mainBox = await box(driver, await get(driver, "main"));
-  expect(mainBox.y + mainBox.height).toBeLessThanOrEqual(phoneSize.height - 55 + 0.5);
+  expect(mainBox.y + mainBox.height).toBeLessThanOrEqual(
+    phoneSize.height - bannerStripHeight + 0.5,
+  );
 
   for (let number = 1; number <= lastPage; number++) {
     await expectPage(driver, number as PageNumber);

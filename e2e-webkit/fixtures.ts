@@ -10,6 +10,7 @@ import {
   guide,
   lastPage,
   pageTitles,
+  pressesTo,
   shownTitleSelector,
 } from "../e2e/guide-outline.ts";
 import { doubleTapMs } from "../src/double-tap.ts";
@@ -80,6 +81,7 @@ export const test = base
     };
   });
 
+export { homePage } from "../e2e/guide-outline.ts";
 export { everyButton, expect, footPresses, guide, Key, lastPage, pageTitles, phoneSize };
 
 // WebKit's geometry comes in fractions of a pixel where Chromium's is whole.
@@ -217,12 +219,12 @@ export async function pressButton(driver: WebDriver, button: WebElement) {
   await button.click();
 }
 
-/** Opens the guide (at the given address) and walks forward from page 1 to the given page. */
+/** Opens the guide (at the given address) and walks from page 1 to the given page. */
 export async function openPage({ driver, open }: Guide, number: PageNumber, path = "/") {
   await open(path);
-  for (let at = 1; at < number; at++) {
-    await expectPage(driver, at as PageNumber);
-    await pressButton(driver, await get(driver, "button", { name: /^\[Ads\] Next Page/ }));
+  for (const { from, label } of pressesTo(number)) {
+    await expectPage(driver, from);
+    await pressButton(driver, await get(driver, "button", { name: label }));
   }
   await expectPage(driver, number);
 }

@@ -2,6 +2,7 @@
 // across a page change, the bottom strip upright and on its side, and the service worker.
 
 import type { WebDriver } from "selenium-webdriver";
+import { bannerStripHeight } from "../src/advertising/ad-client.ts";
 import { guidePictures } from "../src/guide-pictures.ts";
 import {
   accessible,
@@ -76,9 +77,9 @@ test("the bottom strip and the title bar follow the phone turned on its side; pa
   const titleBar = async () => box(driver, await get(driver, "banner"));
   expect(await strip()).toEqual({
     x: 0,
-    y: nearly(phoneSize.height - 55),
+    y: nearly(phoneSize.height - bannerStripHeight),
     width: nearly(phoneSize.width),
-    height: nearly(55),
+    height: nearly(bannerStripHeight),
   });
   expect((await titleBar()).height).toEqual(nearly(56));
   const border = await driver.findElement({ css: "main + div" }).getCssValue("border-top");
@@ -87,7 +88,10 @@ test("the bottom strip and the title bar follow the phone turned on its side; pa
   await scrollTo(driver, 600);
   await resize(driver, phoneSize.height, phoneSize.width);
   await expect.poll(async () => (await strip()).width).toEqual(nearly(phoneSize.height));
-  expect(await strip()).toMatchObject({ y: nearly(phoneSize.width - 55), height: nearly(55) });
+  expect(await strip()).toMatchObject({
+    y: nearly(phoneSize.width - bannerStripHeight),
+    height: nearly(bannerStripHeight),
+  });
   // The dense bar of a phone on its side.
   expect((await titleBar()).height).toEqual(nearly(48));
   await expectPage(driver, 2);
@@ -95,7 +99,10 @@ test("the bottom strip and the title bar follow the phone turned on its side; pa
   expect(top).toEqual(nearly(Math.min(600, max)));
 
   await resize(driver, phoneSize.width, phoneSize.height);
-  expect(await strip()).toMatchObject({ y: nearly(phoneSize.height - 55), height: nearly(55) });
+  expect(await strip()).toMatchObject({
+    y: nearly(phoneSize.height - bannerStripHeight),
+    height: nearly(bannerStripHeight),
+  });
   expect(await find(driver, "heading", { level: 1, name: "Korvane Emulator" })).toBeDefined();
 });
 

@@ -7,6 +7,7 @@
 
 import type { WebDriver, WebElement } from "selenium-webdriver";
 import sharp from "sharp";
+import { pageWithCard, pressesTo } from "../e2e/guide-outline.ts";
 import { doubleTapMs } from "../src/double-tap.ts";
 import type { PageNumber } from "../src/guide-pages.ts";
 import { guidePictures } from "../src/guide-pictures.ts";
@@ -19,6 +20,7 @@ import {
   findAll,
   firstCardTitle,
   get,
+  homePage,
   Key,
   lastPage,
   openPage,
@@ -141,7 +143,7 @@ test("a focused button shows a solid ring of 2 to 3px in the ring's dark grey", 
   guide,
 }) => {
   const { driver } = guide;
-  await openPage(guide, lastPage);
+  await openPage(guide, homePage);
   await driver.executeScript("document.activeElement?.blur();");
   // WebKit starts again from the top of the document: the title bar's link comes first.
   await press(driver, Key.TAB);
@@ -226,15 +228,18 @@ test("once the page is idle, the pictures of the page on show load two screens b
   await driver.executeAsyncScript(
     "const done = arguments[arguments.length - 1]; window.pageIdle.then(() => done());",
   );
-  const near = await driver.executeScript<string[]>(
+  const { near, ahead } = await driver.executeScript<{ near: string[]; ahead: number }>(
     `const main = document.querySelector("main");
     const view = main.getBoundingClientRect();
-    return [...main.querySelectorAll("img")]
-      .filter((img) => img.checkVisibility())
-      .filter((img) => img.getBoundingClientRect().top < view.bottom + 1.9 * view.height)
-      .map((img) => img.alt);`,
+    const shown = [...main.querySelectorAll("img")].filter((img) => img.checkVisibility());
+    const below = (img, by) => img.getBoundingClientRect().top >= view.bottom + by * view.height;
+    return {
+      near: shown.filter((img) => !below(img, 1.9)).map((img) => img.alt),
+      ahead: shown.filter((img) => below(img, 0) && !below(img, 1.9)).length,
+    };`,
   );
-  expect(near.length).toBeGreaterThanOrEqual(3);
+  // Some of them lie below the screen, where only loading ahead of the reader fetches them.
+  expect(ahead).toBeGreaterThan(0);
   await expect
     .poll(() =>
       driver.executeScript<string[]>(
@@ -368,9 +373,10 @@ test("at 320 wide a many-line row's icon stands by its first line, and a listing
   expect(row.lines).toBeGreaterThanOrEqual(3);
   expect(Math.abs(row.icon - row.firstLine)).toBeLessThanOrEqual(2);
 
-  for (let at = 1; at < lastPage; at++) {
-    await pressButton(driver, await get(driver, "button", { name: forward }));
-    await expectPage(driver, (at + 1) as PageNumber);
+  const listingPage = pageWithCard("Memu - ");
+  for (const { label, to } of pressesTo(listingPage)) {
+    await pressButton(driver, await get(driver, "button", { name: label }));
+    await expectPage(driver, to);
   }
   const items = await driver.executeScript<
     { item: string; bullet: number; words: number; wrapped: number[] }[]

@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { bannerSize, bannerStripHeight } from "../src/advertising/ad-client.ts";
 import {
   advertisement,
   banner,
@@ -28,9 +29,13 @@ test("the banner lies over the bottom strip and covers nothing at the end of any
   await page.goto("/?ads=demo");
   await expect(banner(page)).toBeVisible();
   const bannerBox = await banner(page).boundingBox();
-  expect(bannerBox).toEqual({ x: (412 - 320) / 2, y: 915 - 50, width: 320, height: 50 });
+  expect(bannerBox).toEqual({
+    x: (412 - bannerSize.width) / 2,
+    y: 915 - bannerSize.height,
+    ...bannerSize,
+  });
   const mainBox = await page.getByRole("main").boundingBox();
-  expect((mainBox?.y ?? 0) + (mainBox?.height ?? 0)).toBeLessThanOrEqual(915 - 55);
+  expect((mainBox?.y ?? 0) + (mainBox?.height ?? 0)).toBeLessThanOrEqual(915 - bannerStripHeight);
 
   for (let number = 1; number <= lastPage; number++) {
     await expect(titleBehind(page)).toHaveText(titles[number - 1] ?? "");

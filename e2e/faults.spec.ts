@@ -1,7 +1,9 @@
 // The guide under every failure the test ad network and the browser push service can be told
 // to make: one walk through all its buttons, a full-screen advertisement and a rotation, the
 // same for every fault, with only the console errors the failure itself raises allowed.
+
 import type { Page } from "@playwright/test";
+import { bannerStripHeight } from "../src/advertising/ad-client.ts";
 import {
   advertisement,
   banner,
@@ -10,18 +12,18 @@ import {
   firstCardTitle,
   pageTitles,
   press,
-  routeThroughEveryButton,
   shell,
   strip,
   test,
   titleNow,
+  walkEveryButton,
 } from "./fixtures.ts";
 
 const titles = pageTitles;
 type PageNumber = keyof typeof titles;
 
 /** Every button at least once, arriving at page 3 once before the rotation there. */
-const route = routeThroughEveryButton();
+const route = walkEveryButton();
 const rotateAfterStep = 1;
 
 interface Fault {
@@ -153,7 +155,10 @@ async function rotate(page: Page, onPage: PageNumber) {
   ]) {
     await page.setViewportSize({ width, height });
     await expect.poll(async () => (await strip(page).boundingBox())?.width).toBe(width);
-    expect(await strip(page).boundingBox()).toMatchObject({ height: 55, y: height - 55 });
+    expect(await strip(page).boundingBox()).toMatchObject({
+      height: bannerStripHeight,
+      y: height - bannerStripHeight,
+    });
     await expect(firstCardTitle(page)).toHaveText(titles[onPage]);
   }
 }

@@ -2,7 +2,6 @@
 // did not name in advance.
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { doubleTapMs } from "../src/double-tap.ts";
-import type { PageNumber } from "../src/guide-pages.ts";
 import {
   everyButton,
   footPresses,
@@ -132,37 +131,5 @@ export async function workerInControl(page: Page) {
     .toBe("activated");
 }
 
+export { homePage, pressesTo, walkEveryButton } from "./guide-outline.ts";
 export { everyButton, expect, footPresses, guide, lastPage, pageTitles, shownTitleSelector };
-
-/** The page that carries the home button. */
-export const homePage = (everyButton.find((b) => b.label === "< Home Page >")?.from ??
-  lastPage) as PageNumber;
-
-export interface Press {
-  label: string;
-  to: PageNumber;
-  forward: boolean;
-}
-
-/**
- * A walk from page 1 that presses every button at least once: forward to the last page, back
- * to the first, forward again, then whatever the last page has left (home).
- */
-export function routeThroughEveryButton(): Press[] {
-  const route: Press[] = [];
-  const pressed = new Set<string>();
-  let at: PageNumber = 1;
-  const step = (choose: (button: (typeof everyButton)[number]) => boolean) => {
-    const button = everyButton.find((b) => b.from === at && choose(b));
-    if (!button) return false;
-    route.push({ label: button.label, to: button.to, forward: button.forward });
-    pressed.add(`${at} ${button.label}`);
-    at = button.to;
-    return true;
-  };
-  while (step((b) => b.forward));
-  while (step((b) => !b.forward && b.to === at - 1));
-  while (step((b) => b.forward));
-  while (step((b) => !pressed.has(`${at} ${b.label}`)));
-  return route;
-}

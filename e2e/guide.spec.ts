@@ -1,4 +1,6 @@
 import type { Page } from "@playwright/test";
+import { bannerStripHeight } from "../src/advertising/ad-client.ts";
+import type { PageNumber } from "../src/guide-pages.ts";
 import {
   everyButton,
   expect,
@@ -8,6 +10,7 @@ import {
   lastPage,
   pageTitles,
   press,
+  pressesTo,
   test,
 } from "./fixtures.ts";
 
@@ -19,12 +22,12 @@ async function expectPage(page: Page, number: number) {
   await expect(firstCardTitle(page)).toHaveText(firstTitles[number] ?? "");
 }
 
-/** Walks forward from page 1 to the given page. */
-async function openPage(page: Page, number: number) {
+/** Walks from page 1 to the given page. */
+async function openPage(page: Page, number: PageNumber) {
   await page.goto("/");
-  for (let at = 1; at < number; at++) {
-    await press(forward(page));
-    await expectPage(page, at + 1);
+  for (const { label, to } of pressesTo(number)) {
+    await press(page.getByRole("button", { name: label, exact: true }));
+    await expectPage(page, to);
   }
 }
 
@@ -85,12 +88,19 @@ test("the bottom strip follows a resize while the page and offset stay", async (
   await openPage(page, 2);
   const strip = page.locator("main + div");
   await expect(strip).toHaveCSS("border-top", "1px solid rgb(224, 224, 224)");
-  expect(await strip.boundingBox()).toMatchObject({ width: 412, height: 55, y: 915 - 55 });
+  expect(await strip.boundingBox()).toMatchObject({
+    width: 412,
+    height: bannerStripHeight,
+    y: 915 - bannerStripHeight,
+  });
 
   await scrollArea(page).evaluate((el) => el.scrollTo(0, 600));
   await page.setViewportSize({ width: 915, height: 412 });
   await expect.poll(async () => (await strip.boundingBox())?.width).toBe(915);
-  expect(await strip.boundingBox()).toMatchObject({ height: 55, y: 412 - 55 });
+  expect(await strip.boundingBox()).toMatchObject({
+    height: bannerStripHeight,
+    y: 412 - bannerStripHeight,
+  });
   await expectPage(page, 2);
   const { top, max } = await scrollMetrics(page);
   expect(top).toBe(Math.min(600, max));

@@ -1,8 +1,10 @@
 // The web build where a reader's browser or address bar is not what the guide expects: the app
 // served at an address other than its root, a first visit with notifications unasked, switches
 // typed into the address bar, very large text, and pictures that fail to load.
+
 import { mkdir, writeFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
+import { bannerSize } from "../src/advertising/ad-client.ts";
 import {
   banner,
   expect,
@@ -201,10 +203,9 @@ test("at 200 % text size and a minimum font size of 24 the test banner keeps its
     await expect(banner(page).getByRole("button", { name: "Visit the advertiser" })).toBeVisible();
     await expect(banner(page)).toContainText("Test advertisement");
     expect(await banner(page).boundingBox()).toEqual({
-      x: (412 - 320) / 2,
-      y: 915 - 50,
-      width: 320,
-      height: 50,
+      x: (412 - bannerSize.width) / 2,
+      y: 915 - bannerSize.height,
+      ...bannerSize,
     });
 
     const texts = await banner(page).evaluate((aside) => {

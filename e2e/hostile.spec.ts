@@ -1,7 +1,9 @@
 // The guide pressed faster than it can draw, and turned while it changes page: it must end on
 // the page the last press asked for, with one advertisement per press that reached a forward
 // button, never two full-screen dialogs at once and never a second banner.
+
 import type { Page } from "@playwright/test";
+import { bannerStripHeight } from "../src/advertising/ad-client.ts";
 import {
   advertisement,
   banner,
@@ -202,7 +204,10 @@ test("turning the phone during a page change: the right page, the strip and the 
     ]);
     await expect(titleBehind(page)).toHaveText(titles[number - 1] ?? "");
     await expect.poll(async () => (await strip(page).boundingBox())?.width).toBe(size.width);
-    expect(await strip(page).boundingBox()).toMatchObject({ height: 55, y: size.height - 55 });
+    expect(await strip(page).boundingBox()).toMatchObject({
+      height: bannerStripHeight,
+      y: size.height - bannerStripHeight,
+    });
     await expect(advertisement(page)).toBeVisible();
     expect(await advertisement(page).boundingBox()).toEqual({ x: 0, y: 0, ...size });
     await closeButton(page).click();

@@ -1,8 +1,7 @@
 // How the guide looks: every page at two phone sizes, reached by its buttons and read screen by
 // screen from the top of its column to the end, against reference pictures of the screen.
 import type { Page } from "@playwright/test";
-import type { PageNumber } from "../src/guide-pages.ts";
-import { everyButton, expect, firstCardTitle, guide, pageTitles, press, test } from "./fixtures.ts";
+import { expect, firstCardTitle, guide, pageTitles, press, pressesTo, test } from "./fixtures.ts";
 
 const viewports = [
   { width: 412, height: 915 },
@@ -20,22 +19,6 @@ const look = {
   threshold: 0.02,
   maxDiffPixelRatio: 0.0001,
 } as const;
-
-/** The presses that lead a reader from page 1 to the given page, the fewest there are. */
-function pressesTo(target: PageNumber) {
-  const routes = new Map<PageNumber, (typeof everyButton)[number][]>([[1, []]]);
-  const queue: PageNumber[] = [1];
-  for (let at = queue.shift(); at !== undefined; at = queue.shift()) {
-    for (const button of everyButton.filter((b) => b.from === at)) {
-      if (routes.has(button.to)) continue;
-      routes.set(button.to, [...(routes.get(at) ?? []), button]);
-      queue.push(button.to);
-    }
-  }
-  const route = routes.get(target);
-  if (!route) throw new Error(`no button leads to page ${target}`);
-  return route;
-}
 
 /**
  * Waits for the pictures on the screen to have loaded and been painted, and for the fonts. A

@@ -2,14 +2,7 @@
 // them, what start-up asks of AdMob after each, the privacy options in the title bar, iOS's
 // tracking prompt, and a reader who answers the form only after the start-up wait.
 import type { Page } from "@playwright/test";
-import {
-  firstCardTitle,
-  pageTitles,
-  press,
-  routeThroughEveryButton,
-  shell,
-  titleNow,
-} from "./fixtures.ts";
+import { firstCardTitle, pageTitles, press, shell, titleNow, walkEveryButton } from "./fixtures.ts";
 import { appOpenTimeoutMs, expect, test } from "./phone-shell/fixture.ts";
 import type { CallEntry, NativeSide, ShellOptions } from "./phone-shell/native-side.ts";
 
@@ -125,7 +118,7 @@ for (const platform of ["android", "ios"] as const) {
       expect(prompt?.at ?? 0).toBeGreaterThanOrEqual(answeredAt(native, form));
 
       let forward = 0;
-      for (const { label, to, forward: isForward } of routeThroughEveryButton()) {
+      for (const { label, to, forward: isForward } of walkEveryButton()) {
         await press(page.getByRole("button", { name: label, exact: true }));
         expect(await titleNow(page)).toBe(pageTitles[to]);
         if (!isForward) continue;

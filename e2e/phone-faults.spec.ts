@@ -2,18 +2,11 @@
 // answers or finds no advertisement: a walk through every button, reading each page at once,
 // closing each interstitial that shows, with only the console errors the fault itself raises.
 import type { Page } from "@playwright/test";
-import {
-  firstCardTitle,
-  pageTitles,
-  press,
-  routeThroughEveryButton,
-  shell,
-  titleNow,
-} from "./fixtures.ts";
+import { firstCardTitle, pageTitles, press, shell, titleNow, walkEveryButton } from "./fixtures.ts";
 import { appOpenTimeoutMs, expect, test } from "./phone-shell/fixture.ts";
 import type { NativeSide, ShellOptions } from "./phone-shell/native-side.ts";
 
-const route = routeThroughEveryButton();
+const route = walkEveryButton();
 const forwardPresses = route.filter((step) => step.forward).length;
 
 /** Why a call to a plugin the shell does not have fails, as Capacitor's core says it. */

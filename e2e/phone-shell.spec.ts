@@ -1,6 +1,9 @@
 // The simulated phones themselves, driven straight through `Capacitor.Plugins` while the app
 // stays out of the way: the native behaviours that the app's walks in them rely on, per platform.
+
 import type { Page } from "@playwright/test";
+import { bannerSize } from "../src/advertising/ad-client.ts";
+import { adMobBannerFormatOf } from "../src/advertising/admob-banner-sizes.ts";
 import { builtIds, expect, sampleUnits, test } from "./phone-shell/fixture.ts";
 import type { NativeSide, ShellOptions } from "./phone-shell/native-side.ts";
 
@@ -192,7 +195,10 @@ test.describe("the simulated AdMob plugin", () => {
       for (const event of ["bannerAdSizeChanged", "bannerAdLoaded", "bannerAdFailedToLoad"]) {
         await hear(page, "AdMob", event, "banner");
       }
-      const banner = { adId: builtIds(platform).bannerUnitId, adSize: "BANNER" };
+      const banner = {
+        adId: builtIds(platform).bannerUnitId,
+        adSize: adMobBannerFormatOf(bannerSize),
+      };
       await ask(page, "AdMob", "initialize");
       expect(resolvedOr(await ask(page, "AdMob", "showBanner", banner))).toBe("resolved");
       await expect.poll(() => native.adMob.state.banner).toBe("shown");
@@ -204,11 +210,11 @@ test.describe("the simulated AdMob plugin", () => {
       expect(resolvedOr(await ask(page, "AdMob", "showBanner", banner))).toBe("resolved");
       await expect.poll(() => native.adMob.state.banner).toBe("shown");
       expect((await heard(page, native)).map(({ data }) => data)).toEqual([
-        { width: 320, height: 50 },
+        bannerSize,
         {},
         { width: 0, height: 0 },
         noFill,
-        { width: 320, height: 50 },
+        bannerSize,
         {},
       ]);
 

@@ -2,16 +2,12 @@
 // side injects them, answering with a first run's delays: what reaches the native plugins from
 // start-up to the screen's teardown, in what order and after which answer, and what the reader
 // sees meanwhile. The walks run a release and a build that asks for test advertisements.
+
 import type { Page } from "@playwright/test";
+import { bannerSize } from "../src/advertising/ad-client.ts";
+import { adMobBannerFormatOf } from "../src/advertising/admob-banner-sizes.ts";
 import { adsAllowedEntry } from "../src/advertising/consent-memory.ts";
-import {
-  firstCardTitle,
-  pageTitles,
-  press,
-  routeThroughEveryButton,
-  shell,
-  titleNow,
-} from "./fixtures.ts";
+import { firstCardTitle, pageTitles, press, shell, titleNow, walkEveryButton } from "./fixtures.ts";
 import type { BuildName } from "./phone-shell/builds.ts";
 import { builtIds, expect, isTestingIn, sampleUnits, test } from "./phone-shell/fixture.ts";
 import type { CallEntry, NativeSide } from "./phone-shell/native-side.ts";
@@ -21,7 +17,7 @@ const walks = platforms.flatMap(({ platform }) =>
   (["release", "test ads"] as const satisfies BuildName[]).map((build) => ({ platform, build })),
 );
 
-const route = routeThroughEveryButton();
+const route = walkEveryButton();
 const forwardPresses = route.filter((step) => step.forward).length;
 /** The events the ad client listens to, by their names on the bridge. */
 const adClientEvents = [
@@ -255,7 +251,7 @@ for (const { platform, build } of walks) {
         });
         expect(showBanner.options).toEqual({
           adId: ids.bannerUnitId,
-          adSize: "BANNER",
+          adSize: adMobBannerFormatOf(bannerSize),
           position: "BOTTOM_CENTER",
           margin: 0,
           ...requestOptions,

@@ -65,14 +65,18 @@ test("the pictures of the page on show load two screens before the reader scroll
   await page.goto("/");
   await expect(firstCardTitle(page)).toBeVisible();
   const main = page.getByRole("main");
-  const near = await main.evaluate((el) => {
+  const { near, ahead } = await main.evaluate((el) => {
     const view = el.getBoundingClientRect();
-    return [...el.querySelectorAll("img")]
-      .filter((img) => img.checkVisibility())
-      .filter((img) => img.getBoundingClientRect().top < view.bottom + 1.9 * view.height)
-      .map((img) => img.alt);
+    const shown = [...el.querySelectorAll("img")].filter((img) => img.checkVisibility());
+    const below = (img: HTMLImageElement, by: number) =>
+      img.getBoundingClientRect().top >= view.bottom + by * view.height;
+    return {
+      near: shown.filter((img) => !below(img, 1.9)).map((img) => img.alt),
+      ahead: shown.filter((img) => below(img, 0) && !below(img, 1.9)).length,
+    };
   });
-  expect(near.length).toBeGreaterThanOrEqual(3);
+  // Some of them lie below the screen, where only loading ahead of the reader fetches them.
+  expect(ahead).toBeGreaterThan(0);
   await expect
     .poll(() =>
       main.evaluate(

@@ -9,10 +9,12 @@ import {
   expect,
   firstCardTitle,
   forward,
+  homePage,
   lastPage,
   pageTitles,
   pastDoubleTap,
   press,
+  pressesTo,
   test,
 } from "./fixtures.ts";
 
@@ -23,7 +25,7 @@ const button = (page: Page, label: string) =>
 /** Opens the guide, walks to the page and puts the reader at its foot, where its buttons are. */
 async function atFootOf(page: Page, number: PageNumber) {
   await page.goto("/");
-  for (let at = 1; at < number; at++) await press(forward(page));
+  for (const { label } of pressesTo(number)) await press(button(page, label));
   await expect(firstCardTitle(page)).toHaveText(pageTitles[number]);
   await scrollArea(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await pastDoubleTap(page);
@@ -118,7 +120,7 @@ test.describe("with the keyboard", () => {
   test("a focused button shows a ring of 2 to 3px, at least 3:1 against the button and the page", async ({
     page,
   }) => {
-    await atFootOf(page, lastPage);
+    await atFootOf(page, homePage);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     for (const label of ["< Go Back Page", "< Home Page >"]) {
       await page.keyboard.press("Tab");
@@ -145,7 +147,9 @@ test.describe("with the keyboard", () => {
     }
     // The forward buttons' amber too, on the page before.
     await press(button(page, "< Go Back Page"));
-    await expect(firstCardTitle(page)).toHaveText(pageTitles[4]);
+    const back = everyButton.find((b) => b.from === homePage && b.label === "< Go Back Page");
+    expect(back).toBeDefined();
+    await expect(firstCardTitle(page)).toHaveText(pageTitles[back?.to ?? homePage]);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press("Tab");
     await expect(forward(page)).toBeFocused();

@@ -1,10 +1,22 @@
 // How the screen reads on a phone: the title bar over the page, its height on its side, and
 // web addresses that wrap between their parts on the narrowest screen.
+
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
+import { bannerStripHeight } from "../src/advertising/ad-client.ts";
 import type { PageNumber } from "../src/guide-pages.ts";
 import { adbConnectCommand, shortcutTargetSuffix } from "../src/guide-texts.ts";
-import { expect, firstCardTitle, forward, lastPage, pageTitles, press, test } from "./fixtures.ts";
+import {
+  expect,
+  firstCardTitle,
+  forward,
+  lastPage,
+  pageTitles,
+  press,
+  pressesTo,
+  test,
+} from "./fixtures.ts";
+import { pageWithCard } from "./guide-outline.ts";
 
 const titleBar = (page: Page) => page.locator("header");
 
@@ -42,7 +54,7 @@ test.describe("the title bar's height", () => {
       await page.goto("/");
       expect((await titleBar(page).boundingBox())?.height).toBe(height);
       // The strip under the banner keeps its height either way.
-      expect((await page.locator("main + div").boundingBox())?.height).toBe(55);
+      expect((await page.locator("main + div").boundingBox())?.height).toBe(bannerStripHeight);
     });
   }
 });
@@ -98,10 +110,12 @@ test.describe("on the narrowest phone", () => {
   });
 });
 
-/** Opens the guide and walks forward to the page. */
+/** Opens the guide and walks to the page. */
 async function openPage(page: Page, number: number) {
   await page.goto("/");
-  for (let at = 1; at < number; at++) await press(forward(page));
+  for (const { label } of pressesTo(number as PageNumber)) {
+    await press(page.getByRole("button", { name: label, exact: true }));
+  }
   await expect(firstCardTitle(page)).toHaveText(pageTitles[number as PageNumber]);
 }
 
@@ -258,7 +272,7 @@ test.describe("at 320 wide", () => {
     expect(lines).toBeGreaterThanOrEqual(3);
     expect(Math.abs(icon - firstLine)).toBeLessThanOrEqual(2);
 
-    await openPage(page, 5);
+    await openPage(page, pageWithCard("Memu - "));
     const hanging = await page
       .getByRole("listitem")
       .filter({ hasText: "The richest features:" })

@@ -1,7 +1,9 @@
 // The guide on notched and edge-to-edge phones: the title bar's blue runs under the status bar
 // with its title below it, the strip sits right above the home indicator's band, and on its side
 // the phone keeps the title and the cards clear of the notch.
+
 import type { Page } from "@playwright/test";
+import { bannerStripHeight } from "../src/advertising/ad-client.ts";
 import { closeButton, expect, firstCardTitle, forward, test } from "./fixtures.ts";
 
 interface Insets {
@@ -63,9 +65,9 @@ for (const phone of [
     expect(title.x).toBeGreaterThanOrEqual(insets.left);
     expect(title.x + title.width).toBeLessThanOrEqual(width - insets.right);
 
-    // The strip stays 55 high, directly above the bottom inset's empty band.
+    // The strip keeps its height, directly above the bottom inset's empty band.
     const strip = await box(page, "main + div");
-    expect(strip.height).toBe(55);
+    expect(strip.height).toBe(bannerStripHeight);
     expect(strip.y + strip.height).toBeCloseTo(height - insets.bottom, 0);
     expect(strip.width).toBe(width);
     const banner = page.getByRole("complementary", { name: "Test advertisement" });

@@ -1,4 +1,5 @@
 // The guide where its script does not run, and on paper.
+import { bannerStripHeight } from "../src/advertising/ad-client.ts";
 import { banner, expect, guide, shell, strip, test } from "./fixtures.ts";
 
 const pageOne = guide.outlines[0];
@@ -19,7 +20,10 @@ test.describe("with JavaScript off", () => {
     await expect(note).toBeVisible();
     await expect(note).toHaveText(/^The guide's buttons need JavaScript/);
     // The line sits in the strip at the foot, over none of the cards' buttons.
-    expect(await note.boundingBox()).toMatchObject({ y: 915 - 55, height: 55 });
+    expect(await note.boundingBox()).toMatchObject({
+      y: 915 - bannerStripHeight,
+      height: bannerStripHeight,
+    });
   });
 });
 

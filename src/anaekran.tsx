@@ -3,6 +3,7 @@
 import { Component, type ContextType, cloneElement, createRef, type VNode } from "preact";
 import type { AdClient } from "./advertising/ad-client.ts";
 import { createAdEventListener } from "./advertising/ad-event-listener.ts";
+import "./advertising/banner-size.css";
 import "./ui/material.css";
 import styles from "./anaekran.module.css";
 import { UyariCard } from "./cards/uyari.tsx";

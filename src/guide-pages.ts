@@ -1,4 +1,4 @@
-// The guide's five pages as plain data: what each page's column holds, top to bottom, and where
+// The guide's pages as plain data: what each page's column holds, top to bottom, and where
 // each button leads. The screen renders it; the tests and the benchmark read the same table.
 import type { GuidePicturePath } from "./guide-pictures.ts";
 import {
@@ -128,7 +128,7 @@ const pages: Record<PageNumber, (g: GuideTexts) => PageChild[]> = {
 export const isPageNumber = (page: number): page is PageNumber =>
   (pageNumbers as readonly number[]).includes(page);
 
-/** The children of a page's column, made afresh from the texts; undefined outside 1 to 5. */
+/** The children of a page's column, made afresh from the texts; undefined for any other number. */
 export function guidePage(page: number, texts: GuideTexts): PageChild[] | undefined {
   return isPageNumber(page) ? pages[page](texts) : undefined;
 }

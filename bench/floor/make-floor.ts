@@ -149,12 +149,12 @@ export async function makeFloor({
     .map(([page, content]) => `<template id="page-${page}">${content}</template>`)
     .join("\n    ");
   const source = await readFile(template, "utf8");
-  for (const mark of ["<!-- page 1 -->", "<!-- pages 1 to 5 -->"]) {
+  for (const mark of ["<!-- page 1 -->", "<!-- every page -->"]) {
     if (!source.includes(mark)) throw new Error(`The floor template has lost its mark ${mark}`);
   }
   const page = source
     .replace("<!-- page 1 -->", () => html.get(firstPage) ?? "")
-    .replace("<!-- pages 1 to 5 -->", () => templates);
+    .replace("<!-- every page -->", () => templates);
   await writeFile(
     outFile,
     page.replace(/\s*<template id="keeps-its-pages">[\s\S]*?<\/template>/, ""),

@@ -1,5 +1,6 @@
 // The AdMob plugin's native half (`@capacitor-community/admob` 8.1.0) as its Android and iOS
 // sources answer: each method's result, the events after it and their order, and its silences.
+import { adMobBannerSizes } from "../../src/advertising/admob-banner-sizes.ts";
 import type { Platform } from "./document-start.ts";
 import type { Data, NativeCall, NativeMethod, PluginChannel } from "./plugins.ts";
 
@@ -34,15 +35,8 @@ const noFill: Record<Platform, { code: number; message: string }> = {
   ios: { code: 0, message: "Request Error: No ad to show." },
 };
 
-const standardBanner = { width: 320, height: 50 };
 /** Sizes of the fixed banner formats, in points (iOS) and dp (Android) alike. */
-const bannerSizes: Record<string, { width: number; height: number }> = {
-  BANNER: standardBanner,
-  LARGE_BANNER: { width: 320, height: 100 },
-  MEDIUM_RECTANGLE: { width: 300, height: 250 },
-  FULL_BANNER: { width: 468, height: 60 },
-  LEADERBOARD: { width: 728, height: 90 },
-};
+const bannerSizes: Record<string, { width: number; height: number }> = adMobBannerSizes;
 
 /** The consent information as the plugin's requestConsentInfo and showConsentForm give it. */
 export interface ConsentInfo {
@@ -354,7 +348,7 @@ export function simulatedAdMob(channel: PluginChannel, phone: AdMobPhone = {}) {
       const unit = finalUnit(call.options, samples.banner);
       const view: BannerView = {
         unit,
-        size: bannerSizes[String(call.options.adSize)] ?? standardBanner,
+        size: bannerSizes[String(call.options.adSize)] ?? adMobBannerSizes.BANNER,
         refused: call.refused,
         onScreen: false,
         live: true,

@@ -33,13 +33,17 @@ export const adTargeting: AdTargeting = Object.freeze({
 });
 
 /**
- * The banner is the standard 320x50 one, anchored bottom centre with no offsets; the test
- * banner's sheet (browser-ad-view.module.css) draws it at this size.
+ * The banner's size, anchored bottom centre with no offsets: one of the ad network's fixed
+ * formats (the AdMob adapter asks for the format of this size). The sheet banner-size.css
+ * gives the same size to the test banner and the strip under it.
  */
 export const bannerSize = Object.freeze({ width: 320, height: 50 });
 
+/** The height of the strip the screen keeps at its foot for the banner: the banner and its edge. */
+export const bannerStripHeight = bannerSize.height + 5;
+
 export interface AdClient {
-  /** Requests the 320x50 banner at the foot of the screen; true once it is shown, false if refused. */
+  /** Requests the banner (`bannerSize`) at the foot of the screen; true once it is shown, false if refused. */
   showBanner(): Promise<boolean>;
   /** Shows the full-screen advertisement held, or requests one and shows it; false if refused. */
   showFullScreenAd(): Promise<boolean>;

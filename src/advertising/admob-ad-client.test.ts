@@ -17,6 +17,7 @@ import {
 } from "../testing/ad-client.contract.ts";
 import { appOpenUnitId, ids, outcomeOf } from "../testing/ad-test-fixtures.ts";
 import type { AdClient, AdEvent, AdEventListener } from "./ad-client.ts";
+import { bannerSize } from "./ad-client.ts";
 import {
   type AdMobRequestMode,
   appOpenLifetimeMs,
@@ -25,6 +26,7 @@ import {
   createAdMobAppOpenAdClient,
   createAdMobConsent,
 } from "./admob-ad-client.ts";
+import { adMobBannerFormatOf } from "./admob-banner-sizes.ts";
 
 /** The plugin as a phone answers it: every call noted in order, events emitted on demand. */
 const phone = vi.hoisted(() => {
@@ -282,7 +284,7 @@ describe("the AdMob ad client's mapping onto the plugin", () => {
         "showBanner",
         {
           adId: ids.bannerUnitId,
-          adSize: "BANNER",
+          adSize: adMobBannerFormatOf(bannerSize),
           position: "BOTTOM_CENTER",
           margin: 0,
           ...requestOptions,

@@ -23,7 +23,8 @@ import type {
   AppOpenAdClient,
   ConsentOutcome,
 } from "./ad-client.ts";
-import { adTargeting } from "./ad-client.ts";
+import { adTargeting, bannerSize } from "./ad-client.ts";
+import { adMobBannerFormatOf } from "./admob-banner-sizes.ts";
 
 /**
  * Whether this build asks for live advertisements. Only a release does: anything else asks for
@@ -50,6 +51,9 @@ const sampleAppOpenUnits = {
   android: "ca-app-pub-3940256099942544/9257395921",
   ios: "ca-app-pub-3940256099942544/5575463023",
 } as const;
+
+/** The plugin's format of the interface's banner size. */
+const bannerAdSize = BannerAdSize[adMobBannerFormatOf(bannerSize)];
 
 /** `initialize`, with nothing when there are no options, as the plugin's own default. */
 const initialize = (options?: Parameters<typeof AdMob.initialize>[0]): Promise<void> =>
@@ -342,7 +346,7 @@ export function createAdMobAdClient(
     try {
       await AdMob.showBanner({
         adId: ids.bannerUnitId,
-        adSize: BannerAdSize.BANNER,
+        adSize: bannerAdSize,
         position: BannerAdPosition.BOTTOM_CENTER,
         margin: 0,
         ...requestOptions,

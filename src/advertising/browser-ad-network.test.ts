@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ids, outcomeOf, recordingAdDisplay } from "../testing/ad-test-fixtures.ts";
 import type { AdEvent, AdEventListener } from "./ad-client.ts";
+import { bannerSize } from "./ad-client.ts";
 import { createBrowserAdClient } from "./browser-ad-client.ts";
 import {
   type AdNetworkBehaviour,
@@ -52,8 +53,7 @@ describe("the browser's test ad network", () => {
       {
         kind: "banner",
         unitId: ids.bannerUnitId,
-        width: 320,
-        height: 50,
+        ...bannerSize,
         targeting: {
           requestAgent: expect.any(String),
           nonPersonalisedAds: false,

@@ -11,6 +11,7 @@ import type {
   PrivacyOptionsDrawing,
 } from "./ad-display.ts";
 import "../ui/material.css";
+import "./banner-size.css";
 import styles from "./browser-ad-view.module.css";
 
 function TestBanner({ banner }: { banner: BannerDrawing }) {

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { readSettings, SettingError } from "../settings.ts";
+import { adNetworkSwitchNames } from "./ad-network-switches.ts";
 import { adNetworkSwitchesInUse, selectAdClients } from "./select-ad-clients.ts";
+
+const knownSwitches = adNetworkSwitchNames.join(" ");
 
 const ids = {
   appId: "ca-app-pub-1234567890123456~1234567890",
@@ -140,7 +143,9 @@ describe("choosing the browser's ad clients", () => {
       expect(warn).toHaveBeenCalledTimes(shown.length > 0 ? 1 : 0);
       const warning = String(warn.mock.calls[0]?.[0] ?? "");
       for (const word of shown) expect(warning.split(word)).toHaveLength(2);
-      expect(warning.length).toBeLessThan(200);
+      // A warning names every switch; what the address bar adds stays short, however long it is.
+      if (shown.length > 0) expect(warning).toContain(knownSwitches);
+      expect(warning.replace(knownSwitches, "").length).toBeLessThan(80);
     },
   );
 
