@@ -10,6 +10,7 @@ import { prerenderFirstScreen } from "./build-plugins/prerender-first-screen.ts"
 import { shellCodeAddress } from "./build-plugins/shell-code-address.ts";
 import { showDrawnScreenEarly } from "./build-plugins/show-drawn-screen-early.ts";
 import { startEarlyOnPhones } from "./build-plugins/start-early-on-phones.ts";
+import { testServicesNote } from "./build-plugins/test-services-note.ts";
 import { withoutScript } from "./build-plugins/without-script.ts";
 import { pageIdleScript } from "./src/page-idle.ts";
 import { readSettings, SettingError, type Settings } from "./src/settings.ts";
@@ -29,18 +30,15 @@ let outDir = "dist";
 function appSettings(): Plugin {
   return {
     name: "app-settings",
-    config(_config, { command, mode }) {
+    config(_config, { command, mode, isPreview }) {
       const env = { ...loadEnv(mode, process.cwd(), ""), ...process.env };
       // The phone sync checks every identifier itself before it builds: the browser needs none.
       const purpose = command === "build" ? "web" : "development";
       try {
         const settings = readSettings(env, purpose);
         builtSettings = settings;
-        if (!settings.ids && !settings.production && !process.env.VITEST) {
-          console.info(
-            "No publisher identifiers are set: the app uses its own test ad network and push service.",
-          );
-        }
+        const note = command === "serve" && testServicesNote(settings, !!isPreview);
+        if (note && !process.env.VITEST) console.info(note);
         return {
           base: settings.basePath,
           define: { __APP_SETTINGS__: JSON.stringify(settings) },
