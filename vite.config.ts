@@ -1,6 +1,8 @@
 import { resolve } from "node:path";
+import prefresh from "@prefresh/vite";
 import { defineConfig, loadEnv, type Plugin, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { classComponentsMarked } from "./build-plugins/class-components-marked.ts";
 import { componentBuild } from "./build-plugins/component-build.ts";
 import { contentSecurityPolicy } from "./build-plugins/content-security-policy.ts";
 import { contentRevisions, deployFiles } from "./build-plugins/deploy-files.ts";
@@ -135,9 +137,24 @@ function registerServiceWorker(): Plugin {
   };
 }
 
+// Hot updates in the development server: an edited component is swapped in on the page, which
+// keeps the guide's page and the screen's state; an edit that cannot be swapped reloads as before.
+// Vite's own JSX transform marks the function components (no Babel), classComponentsMarked the
+// class ones. Never in a build, a preview or the unit tests.
+async function hotUpdates(): Promise<Plugin[]> {
+  // One flat list of plugins, as the plugin's own code returns.
+  const plugins = [classComponentsMarked(), ...((await prefresh()) as Plugin[])];
+  return plugins.map((plugin) => ({
+    ...plugin,
+    apply: (_config, { command, isPreview }) =>
+      command === "serve" && !isPreview && !process.env.VITEST,
+  }));
+}
+
 export default defineConfig({
   plugins: [
     appSettings(),
+    hotUpdates(),
     installableApp(),
     prerenderFirstScreen(),
     inlineStylesheet(),
