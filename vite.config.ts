@@ -1,6 +1,8 @@
 import { resolve } from "node:path";
+import prefresh from "@prefresh/vite";
 import { defineConfig, loadEnv, type Plugin, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { classComponentsMarked } from "./build-plugins/class-components-marked.ts";
 import { componentBuild } from "./build-plugins/component-build.ts";
 import { contentSecurityPolicy } from "./build-plugins/content-security-policy.ts";
 import { contentRevisions, deployFiles } from "./build-plugins/deploy-files.ts";
@@ -10,6 +12,7 @@ import { installScreenshots } from "./build-plugins/install-screenshots.ts";
 import { prerenderFirstScreen } from "./build-plugins/prerender-first-screen.ts";
 import { shellCodeAddress } from "./build-plugins/shell-code-address.ts";
 import { startEarlyOnPhones } from "./build-plugins/start-early-on-phones.ts";
+import { testServicesNote } from "./build-plugins/test-services-note.ts";
 import { withoutScript } from "./build-plugins/without-script.ts";
 import { readSettings, SettingError, type Settings } from "./src/settings.ts";
 
@@ -27,18 +30,15 @@ let outDir = "dist";
 function appSettings(): Plugin {
   return {
     name: "app-settings",
-    config(_config, { command, mode }) {
+    config(_config, { command, mode, isPreview }) {
       const env = { ...loadEnv(mode, process.cwd(), ""), ...process.env };
       // The phone sync checks every identifier itself before it builds: the browser needs none.
       const purpose = command === "build" ? "web" : "development";
       try {
         const settings = readSettings(env, purpose);
         builtSettings = settings;
-        if (!settings.ids && !settings.production && !process.env.VITEST) {
-          console.info(
-            "No publisher identifiers are set: the app uses its own test ad network and push service.",
-          );
-        }
+        const note = command === "serve" && testServicesNote(settings, !!isPreview);
+        if (note && !process.env.VITEST) console.info(note);
         return {
           base: settings.basePath,
           define: { __APP_SETTINGS__: JSON.stringify(settings) },
@@ -112,9 +112,24 @@ function installableApp(): PluginOption {
   ];
 }
 
+// Hot updates in the development server: an edited component is swapped in on the page, which
+// keeps the guide's page and the screen's state; an edit that cannot be swapped reloads as before.
+// Vite's own JSX transform marks the function components (no Babel), classComponentsMarked the
+// class ones. Never in a build, a preview or the unit tests.
+async function hotUpdates(): Promise<Plugin[]> {
+  // One flat list of plugins, as the plugin's own code returns.
+  const plugins = [classComponentsMarked(), ...((await prefresh()) as Plugin[])];
+  return plugins.map((plugin) => ({
+    ...plugin,
+    apply: (_config, { command, isPreview }) =>
+      command === "serve" && !isPreview && !process.env.VITEST,
+  }));
+}
+
 export default defineConfig({
   plugins: [
     appSettings(),
+    hotUpdates(),
     installableApp(),
     prerenderFirstScreen(),
     inlineStylesheet(),

@@ -7,6 +7,7 @@ import { guidePage, type PageNumber, pageNumbers } from "../src/guide-pages.ts";
 import { commandLines, createGuideTexts } from "../src/guide-texts.ts";
 import { defaultEmulatorDownloadUrl } from "../src/settings.ts";
 import {
+  adNetworkAnswered,
   box,
   expect,
   expectPage,
@@ -166,9 +167,13 @@ test.for([
       await close(driver);
       await dialogGone(driver);
       await expectPage(driver, next);
-      // Enter where the focus was left does not take the reader back to the page just left.
+      // Enter where the focus was left does not take the reader back to the page just left,
+      // nor on with another advertisement.
+      const before = await adNetworkAnswered(driver);
       await press(driver, Key.ENTER);
-      await driver.sleep(300);
+      expect(await adNetworkAnswered(driver), `Enter after closing on page ${next}`).toEqual(
+        before,
+      );
       expect(await firstCardTitle(driver), `Enter after closing on page ${next}`).toBe(
         pageTitles[next],
       );

@@ -230,6 +230,24 @@ export async function openPage({ driver, open }: Guide, number: PageNumber, path
 }
 
 /**
+ * Waits until the test network has answered every advertisement request it has received and the
+ * page has drawn a frame since, by when whatever a press or a key asked for has come, and gives
+ * the kinds of the network's log then (none without it).
+ */
+export const adNetworkAnswered = (driver: WebDriver) =>
+  driver.executeAsyncScript<string[]>(
+    `const done = arguments[arguments.length - 1];
+    const network = () => window.testAdNetwork;
+    const settled = () => {
+      if ((network()?.unanswered ?? 0) > 0) return setTimeout(settled, 20);
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => done(network()?.requests.map((request) => request.kind) ?? [])),
+      );
+    };
+    settled();`,
+  );
+
+/**
  * The page behind an open advertisement is inert, so it is read from the document directly: the
  * first title of the page on show, as the pages left earlier wait, hidden, after it.
  */

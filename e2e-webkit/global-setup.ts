@@ -38,7 +38,22 @@ function ensureBuild() {
   }
 }
 
+/** Whether any server answers at `url`, whatever it says. */
+const answers = (url: string): Promise<boolean> =>
+  fetch(url).then(
+    () => true,
+    () => false,
+  );
+
 async function startPreview(baseUrl: string): Promise<ChildProcess> {
+  // Whatever answers there already (`npm run preview`, another checkout's run) may serve another
+  // build, and would answer for the preview started here, which cannot take the port.
+  if (await answers(baseUrl)) {
+    throw new Error(
+      `Something already answers at ${baseUrl}: the WebKit tests serve their own build there. ` +
+        "Stop it, or give the tests another port with E2E_PORT.",
+    );
+  }
   const child = spawn(
     process.execPath,
     [
@@ -55,13 +70,7 @@ async function startPreview(baseUrl: string): Promise<ChildProcess> {
   );
   const answering = async () => {
     for (const deadline = Date.now() + 30_000; Date.now() < deadline; ) {
-      if (
-        await fetch(baseUrl).then(
-          (r) => r.ok,
-          () => false,
-        )
-      )
-        return;
+      if (await answers(baseUrl)) return;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     throw new Error(`vite preview did not answer at ${baseUrl}`);

@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { bannerSize, bannerStripHeight } from "../src/advertising/ad-client.ts";
 import {
+  adNetworkAnswered,
   advertisement,
   banner,
   closeButton,
@@ -164,7 +165,13 @@ test.describe("the test network told to misbehave", () => {
       await expect(shell(page)).toBeVisible();
       await press(forward(page));
       await expect(titleBehind(page)).toHaveText(titles[1] ?? "");
-      await page.waitForTimeout(1000);
+      // Once the banner and the full-screen advertisement were asked for and answered, nothing
+      // more can come.
+      await expect
+        .poll(() => requestKinds(page))
+        .toEqual(expect.arrayContaining(["banner", "fullScreen"]));
+      const kinds = await adNetworkAnswered(page);
+      expect(kinds.filter((kind) => kind.startsWith("show"))).toEqual([]);
       await expect(banner(page)).toHaveCount(0);
       await expect(advertisement(page)).toHaveCount(0);
       if (errors.length > 0) expect(consoleRecord.errors.length).toBeGreaterThan(0);
@@ -203,8 +210,9 @@ test("without the test network a production page shows no advertisement", async 
   await expect(shell(page)).toBeVisible();
   await press(forward(page));
   await expect(firstCardTitle(page)).toHaveText(titles[1] ?? "");
-  await page.waitForTimeout(500);
+  // The ad clients are chosen at start-up, before the guide shows: without the test network
+  // these ask for nothing, now or later.
+  expect(await page.evaluate(() => window.testAdNetwork)).toBeUndefined();
   await expect(banner(page)).toHaveCount(0);
   await expect(advertisement(page)).toHaveCount(0);
-  expect(await page.evaluate(() => window.testAdNetwork)).toBeUndefined();
 });

@@ -1,6 +1,15 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { banner, expect, firstCardTitle, pageTitles, press, shell, test } from "./fixtures.ts";
+import {
+  adNetworkAnswered,
+  banner,
+  expect,
+  firstCardTitle,
+  pageTitles,
+  press,
+  shell,
+  test,
+} from "./fixtures.ts";
 import { appOpenTimeoutMs } from "./phone-shell/fixture.ts";
 
 const consentForm = (page: Page) => page.getByRole("dialog", { name: "Test consent" });
@@ -70,8 +79,8 @@ test("consent refused: no advertisement is asked for, no privacy options, and th
   await consentForm(page).getByRole("button", { name: "Do not consent" }).click();
   await expect(shell(page)).toBeVisible();
   await guideWorks(page);
-  await page.waitForTimeout(500);
-  expect(await requestKinds(page)).toEqual([]);
+  // The refusal chose the clients that ask for nothing, before the guide showed.
+  expect(await adNetworkAnswered(page)).toEqual([]);
   await expect(banner(page)).toHaveCount(0);
   await expect(privacyOptions(page)).toHaveCount(0);
 });

@@ -123,6 +123,17 @@ export async function pastDoubleTap(page: Page): Promise<void> {
   if (wait > 0) await page.waitForTimeout(wait);
 }
 
+/**
+ * Waits until the test network has answered every advertisement request it has received, after
+ * which nothing more can come of them, and gives the kinds of its log then (none without it).
+ */
+export async function adNetworkAnswered(page: Page): Promise<string[]> {
+  await expect
+    .poll(() => page.evaluate(() => window.testAdNetwork?.unanswered ?? 0), { timeout: 10_000 })
+    .toBe(0);
+  return page.evaluate(() => window.testAdNetwork?.requests.map((request) => request.kind) ?? []);
+}
+
 /** Waits until the installable app's service worker serves the page. */
 export async function workerInControl(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready);

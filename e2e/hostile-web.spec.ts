@@ -131,7 +131,8 @@ test.describe("the ad switches of the address bar in the browser tests' build", 
   }) => {
     await page.goto("/");
     await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
-    await page.waitForTimeout(800);
+    // The ad clients are chosen at start-up, before the guide shows: these never ask.
+    expect(await page.evaluate(() => window.testAdNetwork)).toBeUndefined();
     await expect(banner(page)).toHaveCount(0);
 
     await page.goto("/?ads=demo");
@@ -150,8 +151,9 @@ test.describe("the ad switches of the address bar in the browser tests' build", 
       ["ads", long],
     ]);
     await page.goto(`/?${search}`);
+    // Both readings of the switches, the clients' choice and the network's behaviour, come
+    // before the banner does.
     await expect(banner(page)).toBeVisible();
-    await page.waitForTimeout(300);
 
     const adWarnings = consoleRecord.lines.filter((line) => /ad network switch/i.test(line));
     expect(adWarnings).toHaveLength(1);

@@ -5,6 +5,7 @@
 import type { Page } from "@playwright/test";
 import { bannerStripHeight } from "../src/advertising/ad-client.ts";
 import {
+  adNetworkAnswered,
   advertisement,
   banner,
   closeButton,
@@ -104,8 +105,7 @@ async function expectOutcome(page: Page, before: { presses: number; shown: numbe
     .poll(() => shownFullScreenAds(page), { timeout: 10_000 })
     .toBe(before.shown + landedForward);
   if (landedForward > 0) await closeButton(page).click();
-  // Anything still on its way would come within a few of the network's answers.
-  await page.waitForTimeout(1000);
+  await adNetworkAnswered(page);
   await expect(advertisement(page)).toHaveCount(0);
   expect(await shownFullScreenAds(page)).toBe(before.shown + landedForward);
   await expect(firstCardTitle(page)).toHaveText(titles[expectedPage - 1] ?? "");
@@ -174,8 +174,7 @@ test.describe("presses faster than the screen can follow", () => {
         await twice(page, box.x + box.width / 2, box.y + box.height / 2);
         await expect(advertisement(page)).toBeVisible();
         await closeButton(page).click();
-        // Anything still on its way would come within a few of the network's answers.
-        await page.waitForTimeout(1000);
+        await adNetworkAnswered(page);
         await expect(advertisement(page)).toHaveCount(0);
         await expect(firstCardTitle(page)).toHaveText(titles[from] ?? "");
         expect((await watched(page)).presses[before.presses]).toEqual({

@@ -30,6 +30,9 @@ const pushInitSettings: PushInitSettings = {
   promptBeforeOpeningPushUrl: true,
 };
 
+// Frozen, made once: a hot update's new screen reads the edited texts from here.
+const guide = createGuideTexts(settings.emulatorDownloadUrl);
+
 interface AnaEkranStateFields {
   page: PageNumber;
 }
@@ -39,13 +42,15 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
   static override contextType = ClientsContext;
   declare context: ContextType<typeof ClientsContext>;
 
-  /** Set at the set-up, before any press can reach a handler; disposed of with the screen. */
-  adClient: AdClient | undefined;
+  /**
+   * Set at the set-up, before any press can reach a handler; disposed of with the screen. Only
+   * declared, as lastShown is, so that a hot update's new instance takes the old one's over.
+   */
+  declare adClient: AdClient | undefined;
   readonly appId = serviceIds.appId;
   readonly bannerUnitId = serviceIds.bannerUnitId;
   readonly screenUnitId = serviceIds.screenUnitId;
   readonly videoUnitId = serviceIds.videoUnitId;
-  readonly guide = createGuideTexts(settings.emulatorDownloadUrl);
   override state: AnaEkranStateFields = { page: firstPage };
 
   private mounted = false;
@@ -53,7 +58,7 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
   private readonly doubleTaps = doubleTapGuard();
   /** What tells a screen reader the page changed: empty until the first change. */
   private announcement = "";
-  private lastShown: PageNumber | undefined;
+  declare private lastShown: PageNumber | undefined;
   /** The column of every page built so far; the one on show is made afresh on each build. */
   private readonly builtPages = new Map<PageNumber, VNode>();
 
@@ -164,7 +169,7 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
 
   /** The children of a page's column, made afresh; undefined for a number outside 1 to 5. */
   pageChildren(page: number): PageChild[] | undefined {
-    return guidePage(page, this.guide);
+    return guidePage(page, guide);
   }
 
   /** The column of a page: its cards, then its buttons, each centred; null outside 1 to 5. */

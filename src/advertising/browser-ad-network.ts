@@ -112,6 +112,12 @@ export interface BrowserAdNetwork {
    * oldest entries leave it as new ones come.
    */
   readonly requests: readonly AdNetworkRequest[];
+  /**
+   * How many advertisement requests still wait for their answer: none once every one asked for
+   * has been delivered, refused or failed, so that a test may tell that no advertisement is
+   * still on its way.
+   */
+  readonly unanswered: number;
   initialise(appId: string): Promise<boolean>;
   requestBanner(request: BannerRequest, report: AdEventListener): Promise<DeliveredAd | undefined>;
   requestFullScreenAd(
@@ -154,16 +160,22 @@ export function createBrowserAdNetwork(
     void display.then(action);
   };
 
+  let unanswered = 0;
   /** Answers a request after the network's delay: the delivered ad, or undefined if refused. */
   async function answer<T>(deliver: () => T, report: AdEventListener): Promise<T | undefined> {
-    await after(behaviour.requestDelayMs);
-    if (behaviour.requests === "error") throw new AdNetworkError("The test ad network failed");
-    if (behaviour.requests === "refuse") {
-      report("failedToLoad");
-      return undefined;
+    unanswered++;
+    try {
+      await after(behaviour.requestDelayMs);
+      if (behaviour.requests === "error") throw new AdNetworkError("The test ad network failed");
+      if (behaviour.requests === "refuse") {
+        report("failedToLoad");
+        return undefined;
+      }
+      report("loaded");
+      return deliver();
+    } finally {
+      unanswered--;
     }
-    report("loaded");
-    return deliver();
   }
 
   // One full-screen advertisement covers the screen at a time, as on a phone: showing another
@@ -180,6 +192,9 @@ export function createBrowserAdNetwork(
   return {
     behaviour,
     requests,
+    get unanswered() {
+      return unanswered;
+    },
 
     async initialise(appId) {
       record({
