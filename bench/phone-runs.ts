@@ -4,7 +4,7 @@
 import type { Browser } from "playwright-core";
 import type { AdMobConsentSetting } from "../e2e/phone-shell/admob.ts";
 import type { Platform } from "../e2e/phone-shell/document-start.ts";
-import { firstRunDelays, openPhoneShell } from "../e2e/phone-shell/native-side.ts";
+import { firstRunDelays, openPhoneShell, quickMs } from "../e2e/phone-shell/native-side.ts";
 import { adsAllowedEntry } from "../src/advertising/consent-memory.ts";
 import { openPage, type SessionOptions, startUpPainted, turnOrder } from "./browser-runs.ts";
 
@@ -40,11 +40,13 @@ const networkStartMs = firstRunDelays["AdMob.initialize"] ?? 0;
  */
 const firstRunWait = consentInfoMs + networkStartMs;
 const laterLaunchWait = Math.max(consentInfoMs, networkStartMs);
+/** The same two, one after the other, when every call takes only the shell's quick answer. */
+const instantWait = 2 * quickMs;
 
 export const phoneScenarios: readonly PhoneScenario[] = (["android", "ios"] as const).flatMap(
   (platform): PhoneScenario[] => [
     { name: `${platform}, first run`, platform, timing: "first run", waitMs: firstRunWait },
-    { name: `${platform}, every call at once`, platform, timing: "instant", waitMs: 0 },
+    { name: `${platform}, every call at once`, platform, timing: "instant", waitMs: instantWait },
     {
       name: `${platform}, consent given before`,
       platform,

@@ -71,7 +71,7 @@ export interface ShellOptions {
 }
 
 /** The time an answer that needs nobody takes: a thread hop, a local look-up. */
-const quickMs = 15;
+export const quickMs = 15;
 
 /** What answers take on a phone's first run: Google's servers, and a person reading. */
 export const firstRunDelays: Partial<Record<MethodKey, number>> = {
