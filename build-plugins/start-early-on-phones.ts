@@ -1,13 +1,17 @@
 // In a phone shell start-up waits on the phone's own answers, so its questions should leave as
-// early as the page allows. A script in the head therefore starts the page's entry module, and
-// the AdMob adapter it asks its questions through, as soon as it is read there, instead of once
-// the whole page has been read: the entry waits for the page itself only before it shows
-// anything (src/launch.ts). A browser, which has no phone to ask, is left as it was.
+// early as the page allows. A script in the head therefore starts the page's entry module, the
+// AdMob adapter it asks its questions through and the splash screen's code it lifts the splash
+// with, as soon as it is read there, instead of once the whole page has been read: the entry
+// waits for the page itself only before it shows anything (src/launch.ts), and the splash goes
+// the moment the screen shows, with no fetch before it. A browser, which has no phone to ask,
+// is left as it was.
 import type { Plugin } from "vite";
 import { namingBuiltChunks } from "./built-chunk.ts";
 
-export function startEarlyOnPhones(adapters = ["/src/advertising/admob-ad-client.ts"]): Plugin {
-  return namingBuiltChunks("start-early-on-phones", adapters, (html, files) => {
+export function startEarlyOnPhones(
+  modules = ["/src/advertising/admob-ad-client.ts", "/src/splash-screen.ts"],
+): Plugin {
+  return namingBuiltChunks("start-early-on-phones", modules, (html, files) => {
     const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
     if (!entryTag?.[1]) throw new Error("The page has no entry module to start early");
     // A failed early start is left to the entry's own element, which fetches it again.

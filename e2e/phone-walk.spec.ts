@@ -283,9 +283,16 @@ for (const { platform, build } of walks) {
           expect(call.after).toBeGreaterThanOrEqual(started?.mark ?? Infinity);
         }
 
-        // The splash lifts once, with the shell on the screen.
+        // The splash lifts once, with the screen shown: as it shows, before the screen itself
+        // has asked the phone for anything.
         const splash = native.calls("SplashScreen");
         expect(splash.map((call) => [call.method, call.onScreen])).toEqual([["hide", true]]);
+        const hiddenAt = native.log.indexOf(splash[0] as CallEntry);
+        for (const call of [...adClient, ...push]) {
+          expect(native.log.indexOf(call), `${call.plugin}.${call.method}`).toBeGreaterThan(
+            hiddenAt,
+          );
+        }
         await native.caughtUp();
         expect(native.splashScreen.state.hides).toBe(1);
       });

@@ -154,10 +154,15 @@ export async function main({
   const setUp = allowedBefore
     ? startNetwork()
     : gathered.then((consent) => (consent?.canRequestAds ? startNetwork() : false));
+  // The splash screen's code comes now too, so that nothing stands between showing the screen
+  // and lifting the splash.
+  let splash: Promise<typeof import("./splash-screen.ts")> | undefined;
   if (isNativePlatform()) {
     early = loadShellCode(0);
-    // Its failure is reported where it is awaited.
+    splash = import("./splash-screen.ts");
+    // Their failures are reported where they are awaited.
     early.catch(() => {});
+    splash.catch(() => {});
   }
   container = await root;
   // The questions are out: on a phone, whose answers take their time, the drawn screen is laid
@@ -208,12 +213,11 @@ export async function main({
   } finally {
     waitOver.clear();
     await install(forRun);
-    // A phone's splash screen stays up (launchAutoHide is off) until the shell is installed.
-    if (isNativePlatform()) {
-      void import("@capacitor/splash-screen")
-        .then(({ SplashScreen }) => SplashScreen.hide())
-        .catch((error: unknown) => reportFailure(startUpFailures.splash, error));
-    }
+    // A phone's splash screen stays up (launchAutoHide is off) until the screen is shown; its
+    // code has come while start-up waited, so the call leaves with the screen.
+    void splash
+      ?.then(({ hideSplashScreen }) => hideSplashScreen())
+      .catch((error: unknown) => reportFailure(startUpFailures.splash, error));
   }
 }
 
