@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { phoneBudgets, phoneRatio } from "./phone-report.ts";
 import type { PhoneScenarioResult } from "./phone-runs.ts";
+import { spansLimit } from "./report.ts";
 import { webkitBudgets } from "./webkit-report.ts";
 
 const launch = (waitMs: number, loads: PhoneScenarioResult["loads"]): PhoneScenarioResult => ({
@@ -31,7 +32,7 @@ describe("the phone part's ratio", () => {
     },
     { name: "is not measured without rounds", result: launch(0, []), ratio: undefined },
   ])("$name", ({ result, ratio }) => {
-    expect(phoneRatio(result)).toBe(ratio);
+    expect(phoneRatio(result).value).toBe(ratio);
   });
 
   it("fails a launch past 1.2x, and one not measured", () => {
@@ -41,6 +42,49 @@ describe("the phone part's ratio", () => {
       launch(800, []),
     ]).map((budget) => budget.verdict);
     expect(verdicts).toEqual(["fail", "pass", "fail"]);
+  });
+
+  /** Rounds of a launch whose floor paints in 100 ms, the app in `wait` plus each of `app`. */
+  const spread = (waitMs: number, app: number[]) =>
+    launch(
+      waitMs,
+      app.map((ms) => ({ app: waitMs + ms, floor: 100 })),
+    );
+
+  it.each([
+    {
+      name: "passes a launch whose rounds all lie within the limit",
+      result: spread(0, [110, 112, 114, 115, 116]),
+      interval: { low: 1.1, high: 1.16 },
+      verdict: "pass",
+      spans: false,
+    },
+    {
+      name: "fails a launch whose median is within but whose rounds spread past it, and takes more rounds",
+      result: spread(0, [100, 110, 115, 118, 119, 125, 130]),
+      interval: { low: 1.1, high: 1.25 },
+      verdict: "fail",
+      spans: true,
+    },
+    {
+      name: "draws the interval after the wait is taken off",
+      result: spread(800, [100, 110, 115, 118, 119, 125, 130]),
+      interval: { low: 1.1, high: 1.25 },
+      verdict: "fail",
+      spans: true,
+    },
+    {
+      name: "fails a launch wholly past the limit at once",
+      result: spread(0, [125, 130, 135, 140]),
+      interval: { low: 1.25, high: 1.4 },
+      verdict: "fail",
+      spans: false,
+    },
+  ])("$name", ({ result, interval, verdict, spans }) => {
+    const [budget] = phoneBudgets([result]);
+    expect(budget?.interval).toMatchObject({ ...interval, rounds: result.loads.length });
+    expect(budget?.verdict).toBe(verdict);
+    expect(budget && spansLimit(budget)).toBe(spans);
   });
 });
 

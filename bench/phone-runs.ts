@@ -74,12 +74,14 @@ export interface PhoneScenarioResult {
 /**
  * Cold loads of the app and of the floor in a scenario's phone shell, taking turns; each load
  * has a fresh context and a new native side. The floor is served at /floor/ beside the app, as
- * the bench's own server does, and makes no native calls.
+ * the bench's own server does, and makes no native calls. Rounds added later go on from
+ * `firstRound`, so that the turns keep alternating; round 0 keeps the app's native log.
  */
 export async function phoneLoads({
   browser,
   scenario,
   loads,
+  firstRound = 0,
   session,
   appDir,
   floorDir,
@@ -87,6 +89,7 @@ export async function phoneLoads({
   browser: Browser;
   scenario: PhoneScenario;
   loads: number;
+  firstRound?: number;
   session: SessionOptions;
   appDir: string;
   floorDir: string;
@@ -96,7 +99,7 @@ export async function phoneLoads({
     { name: "app", open: "/" },
     { name: "floor", open: "/floor/" },
   ] as const;
-  for (let round = 0; round < loads; round++) {
+  for (let round = firstRound; round < firstRound + loads; round++) {
     const load: PhoneLoad = { app: undefined, floor: undefined };
     for (const side of turnOrder(sides, round)) {
       const { context, page, errors } = await openPage(browser, session);

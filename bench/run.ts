@@ -44,12 +44,13 @@ import {
   lighthouseRun,
   type ThrottlingMethod,
 } from "./lighthouse-runs.ts";
-import { measurePhone } from "./phone-part.ts";
-import { phoneBudgets, phoneRows } from "./phone-report.ts";
+import { phoneBudget, phoneBudgets, phoneRows } from "./phone-report.ts";
+import { type PhoneScenarioResult, phoneLoads, phoneScenarios } from "./phone-runs.ts";
 import {
   type BenchPart,
   type BenchResults,
   type BenchSettings,
+  type Budget,
   budgetLine,
   budgets,
   formatLoad,
@@ -106,7 +107,7 @@ const counts = options.quick
       presses: 20,
       visits: 2,
       memoryWalks: [1, 3, 5],
-      more: { loads: [4, 8], presses: [20, 40], visits: [2, 4] },
+      more: { loads: [4, 8], presses: [20, 40], visits: [2, 4], phoneLoads: [2, 4] },
       phoneLoads: 2,
       webkitLoads: 2,
       webkitPresses: 20,
@@ -118,7 +119,7 @@ const counts = options.quick
       presses: 200,
       visits: 20,
       memoryWalks: [1, 26, 51],
-      more: { loads: [20, 80], presses: [100, 400], visits: [10, 40] },
+      more: { loads: [20, 80], presses: [100, 400], visits: [10, 40], phoneLoads: [12, 36] },
       phoneLoads: 12,
       webkitLoads: 20,
       webkitPresses: 100,
@@ -308,10 +309,12 @@ interface RunContext {
 
 /**
  * Measures a timed part in rounds, and while any of its budgets' intervals straddles its limit,
- * takes `step` more rounds at a time, up to `bound` in all, saying so each time.
+ * takes `step` more rounds at a time, up to `bound` in all, saying so each time. The budgets are
+ * a part's, or those `judged` names (one phone launch's).
  */
 async function untilDecided<T>({
   part,
+  judged = () => budgets(results).filter((b) => b.part === part),
   label,
   first,
   more: [step, bound],
@@ -321,6 +324,7 @@ async function untilDecided<T>({
   put,
 }: {
   part: BenchPart;
+  judged?: () => Budget[];
   label: string;
   first: number;
   more: readonly number[];
@@ -332,7 +336,7 @@ async function untilDecided<T>({
   let value: T = await measure(first, 0);
   put(value);
   for (let taken = first; ; ) {
-    const open = budgets(results).filter((b) => b.part === part && spansLimit(b));
+    const open = judged().filter(spansLimit);
     if (open.length === 0) return;
     const spans = open
       .map(
@@ -463,6 +467,47 @@ async function measureFirstVisits(
       results.firstVisits = { app: visits.app ?? [], keep: visits.keep ?? [] };
     },
   });
+}
+
+/**
+ * The phone shells' launches one after the other, each taking more rounds of its own while its
+ * interval spans the limit.
+ */
+async function measurePhoneShells(
+  { browser, titles, appDir, floorDir }: RunContext & { appDir: string; floorDir: string },
+  results: BenchResults,
+): Promise<void> {
+  const done: PhoneScenarioResult[] = [];
+  for (const scenario of phoneScenarios) {
+    progress(`phone shell, ${scenario.name}: ${settings.phoneLoads} cold loads each, taking turns`);
+    await untilDecided({
+      part: "phone",
+      judged: () => {
+        const measured = results.phone?.at(-1);
+        return measured ? [phoneBudget(measured)] : [];
+      },
+      label: `phone shell, ${scenario.name}`,
+      first: settings.phoneLoads,
+      more: settings.more.phoneLoads,
+      results,
+      measure: (loads, firstRound) =>
+        phoneLoads({
+          browser,
+          scenario,
+          loads,
+          firstRound,
+          session: { titles, timed: true, cpuRate: settings.cpuRate },
+          appDir,
+          floorDir,
+        }),
+      merge: (before, added) => ({ ...before, loads: [...before.loads, ...added.loads] }),
+      put: (launch) => {
+        results.phone = [...done, launch];
+      },
+    });
+    const measured = results.phone?.at(-1);
+    if (measured) done.push(measured);
+  }
 }
 
 /** A first visit's bytes with the worker allowed, app and floor, and the app asking to save data. */
@@ -642,14 +687,7 @@ async function main() {
       }
       if (parts.has("phone")) {
         sampleLoad("phone shells");
-        results.phone = await measurePhone({
-          ...context,
-          loads: settings.phoneLoads,
-          cpuRate: settings.cpuRate,
-          appDir,
-          floorDir,
-          progress,
-        });
+        await measurePhoneShells({ ...context, appDir, floorDir }, results);
       }
     } finally {
       await browser.close();
