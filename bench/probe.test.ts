@@ -94,6 +94,11 @@ describe("page 1 painted", () => {
       firstPaintEarlier: true,
     },
     {
+      name: "page 1 laid out but transparent until shown",
+      html: kept(`style="opacity:0"`, `document.querySelector("main").style.opacity = ""`),
+      firstPaintEarlier: true,
+    },
+    {
       // The first screen shows down to its foot, and the rest of page 1 a frame later.
       name: "page 1's first screen shown a frame before the rest",
       pageOne: [...titles, "Four"],

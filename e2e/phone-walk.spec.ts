@@ -352,6 +352,33 @@ for (const { platform, build } of walks) {
 
 for (const { platform } of platforms) {
   test.describe(`the ${platform} shell`, () => {
+    test("the screen laid out while start-up waits is out of reach of presses, focus and screen readers, and within it once shown", async ({
+      page,
+      phone,
+    }) => {
+      // Answers slow enough for every look below to fall within the wait.
+      const native = await phone({ platform, delays: { "AdMob.initialize": 1500 } });
+      await expect(page.locator("#root[data-laid-out]")).toBeAttached();
+      const forwardButton = page.locator("#root button", { hasText: "Next Page" }).first();
+      const box = await forwardButton.boundingBox();
+      if (!box) throw new Error("The drawn screen is not laid out");
+
+      expect(await page.getByRole("heading").count(), "headings a screen reader finds").toBe(0);
+      await page.keyboard.press("Tab");
+      expect(await page.evaluate(() => !!document.activeElement?.closest("#root"))).toBe(false);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      expect(native.calls("SplashScreen"), "still waiting after the looks").toEqual([]);
+
+      // The press on the waiting screen reached nothing: the guide opens on page 1, and its own
+      // buttons answer.
+      await expect(shell(page)).toBeVisible();
+      await expect.poll(() => native.splashScreen.state.hides).toBe(1);
+      expect(await titleNow(page)).toBe(pageTitles[1]);
+      expect(named(native, "showInterstitial")).toEqual([]);
+      await press(page.getByRole("button", { name: /Next Page/ }).first());
+      expect(await titleNow(page)).toBe(pageTitles[2]);
+    });
+
     test("a notification tapped to start the app reaches the open handler once its listener is attached", async ({
       page,
       phone,

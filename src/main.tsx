@@ -10,7 +10,12 @@ import { quietAdClients } from "./advertising/select-ad-clients.ts";
 import { type Clients, createClients } from "./clients.ts";
 import { serviceIds, settings } from "./config.ts";
 import { reportFailure } from "./failure-report.ts";
-import { afterFirstPaint, nextTask, showDrawnScreen } from "./first-screen/drawn-screen.ts";
+import {
+  afterFirstPaint,
+  nextTask,
+  showDrawnScreen,
+  showLaidOut,
+} from "./first-screen/drawn-screen.ts";
 import type { Shell } from "./my-app.tsx";
 import { isNativePlatform } from "./native-platform.ts";
 import type { PushClient } from "./push/push-client.ts";
@@ -117,8 +122,7 @@ export async function main({
     installed = load.first.then((loaded) => {
       if (drawn) loaded?.attach(container, shellClients);
       else loaded?.draw(container, shellClients);
-      delete container.dataset.laidOut;
-      container.inert = false;
+      showLaidOut(container);
       container.hidden = false;
       if (!loaded) void load.loaded.then((late) => late.attach(container, shellClients));
       return loaded;
@@ -170,6 +174,7 @@ export async function main({
   if (isNativePlatform() && container.hidden && container.firstElementChild) {
     container.dataset.laidOut = "";
     container.inert = true;
+    container.setAttribute("aria-hidden", "true");
   }
   // Whether this run may ask for advertisements, once the phone has been asked about tracking.
   const adsAllowed = gathered.then(async (consent) => {

@@ -33,6 +33,22 @@ export function nextTask(): Promise<void> {
 }
 
 /**
+ * Brings a screen laid out unseen (src/main.tsx) within reach as it shows: readable by screen
+ * readers at once, and open to presses and focus after the frame that paints it, as lifting
+ * `inert` restyles the whole screen and would weigh on that frame. A press in between reaches
+ * nothing, as one on the splash did. Returns whether the screen was laid out so.
+ */
+export function showLaidOut(container: HTMLElement): boolean {
+  if (container.dataset.laidOut === undefined) return false;
+  delete container.dataset.laidOut;
+  container.removeAttribute("aria-hidden");
+  afterFirstPaint(() => {
+    container.inert = false;
+  });
+  return true;
+}
+
+/**
  * Shows the drawn screen in the container and holds the first press on one of its buttons
  * until released; any more are dropped, as the first changes the page under them. Its first
  * frame paints the first screen only; the page's foot comes in the next. The scrolling keys
@@ -52,9 +68,7 @@ export function showDrawnScreen(container: HTMLElement): PressHold {
   const keys = scrollKeysTo(() => container.querySelector("main"));
   document.addEventListener("keydown", keys, true);
   // A screen laid out while it waited needs only its paint: nothing is left for the next frame.
-  const laidOut = container.dataset.laidOut !== undefined;
-  delete container.dataset.laidOut;
-  if (laidOut) container.inert = false;
+  const laidOut = showLaidOut(container);
   if (!laidOut) container.dataset.firstFrame = "";
   container.hidden = false;
   if (!laidOut) afterFirstPaint(() => delete container.dataset.firstFrame);
