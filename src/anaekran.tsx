@@ -281,9 +281,13 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
 
 const pressedOnTouch = () => {};
 
-/** Runs the work when the main thread is next free (in a task of its own where none says so). */
+/**
+ * Runs the work when the main thread is next free, or within a tenth of a second where it stays
+ * busy (in a task of its own where the browser tells no idle time): a page is built ahead in a
+ * few milliseconds, and the reader's first press may come soon.
+ */
 const whenIdle = (work: () => void): void => {
-  if ("requestIdleCallback" in window) requestIdleCallback(work);
+  if ("requestIdleCallback" in window) requestIdleCallback(work, { timeout: 100 });
   else setTimeout(work);
 };
 
