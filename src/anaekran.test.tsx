@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { isValidElement, toChildArray, type VNode } from "preact";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { _AnaEkranState } from "./anaekran.tsx";
 import { settings } from "./config.ts";
 import { type PageChild, pageNumbers } from "./guide-pages.ts";
@@ -457,6 +457,38 @@ describe("the main screen", () => {
     expect(screen.getByRole("heading", { level: 1, name: "Korvane Emulator" })).toBeVisible();
     expect(firstTitle()).toBe("Introduction");
   });
+
+  it("builds the pages not reached yet, hidden, once idle, and shows the one built on its first visit", async () => {
+    const user = userEvent.setup();
+    const { container } = render(<MyApp clients={quietClients()} />);
+    const columns = () => [...container.querySelectorAll<HTMLElement>("main > div > div")];
+    await vi.waitFor(() => expect(columns()).toHaveLength(pageNumbers.length));
+    expect(columns().map((column) => column.hidden)).toEqual(pageNumbers.map((page) => page !== 1));
+    const second = columns()[1];
+    await press(user, screen.getByRole("button", { name: /^\[Ads\] Next Page/ }));
+    expect(firstTitle()).toBe("8 - CMD connect");
+    expect(columns()[1]).toBe(second);
+    expect(second?.hidden).toBe(false);
+    expect(columns().filter((column) => !column.hidden)).toHaveLength(1);
+  });
+
+  it.each([
+    { online: true, built: pageNumbers.length },
+    { online: false, built: 1 },
+  ])(
+    "with the browser online $online, builds $built page(s) once every idle moment has passed (offline, lazy pictures load at once)",
+    async ({ online, built }) => {
+      vi.useFakeTimers();
+      try {
+        vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
+        const { container } = render(<MyApp clients={quietClients()} />);
+        await vi.runAllTimersAsync();
+        expect(container.querySelectorAll("main > div > div")).toHaveLength(built);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it("paints the buttons in their colours with white labels, padlocks on the forward ones", () => {
     render(<MyApp clients={quietClients()} />);

@@ -84,7 +84,23 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
       createAdEventListener(),
     );
     void this.adClient.showBanner();
+    whenIdle(this.buildAhead);
   }
+
+  /**
+   * Builds, hidden, the next page the reader has not reached yet, one page in each idle moment
+   * after the first screen, so that a first visit only shows its page, as a return does. Hidden,
+   * its pictures wait until it is on show; but a browser that is offline loads lazy pictures at
+   * once, shown or not, so there the pages wait to be reached.
+   */
+  private readonly buildAhead = (): void => {
+    if (!this.mounted || !navigator.onLine) return;
+    const next = pageNumbers.find((page) => !this.builtPages.has(page));
+    const column = next === undefined ? null : this.returnPage(next);
+    if (next === undefined || column === null) return;
+    this.builtPages.set(next, column);
+    this.forceUpdate(() => whenIdle(this.buildAhead));
+  };
 
   override componentDidUpdate(_props: object, previous: AnaEkranStateFields): void {
     if (previous.page !== this.state.page) this.keepFocusInGuide();
@@ -264,6 +280,16 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
 }
 
 const pressedOnTouch = () => {};
+
+/**
+ * Runs the work when the main thread is next free, or within a tenth of a second where it stays
+ * busy (in a task of its own where the browser tells no idle time): a page is built ahead in a
+ * few milliseconds, and the reader's first press may come soon.
+ */
+const whenIdle = (work: () => void): void => {
+  if ("requestIdleCallback" in window) requestIdleCallback(work, { timeout: 100 });
+  else setTimeout(work);
+};
 
 /**
  * A page's column, kept once built: hidden while another page is on show, and shown again as it
