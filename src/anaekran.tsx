@@ -18,6 +18,7 @@ import {
   pageNumbers,
 } from "./guide-pages.ts";
 import { createGuideTexts } from "./guide-texts.ts";
+import { whenMainThreadFree } from "./page-idle.ts";
 import type { PushInitSettings, SubscriptionStateChanges } from "./push/push-client.ts";
 import { scrollKeysTo } from "./scroll-keys.ts";
 import { IconButton, IconLink } from "./ui/icon-button.tsx";
@@ -281,15 +282,9 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
 
 const pressedOnTouch = () => {};
 
-/**
- * Runs the work when the main thread is next free, or within a tenth of a second where it stays
- * busy (in a task of its own where the browser tells no idle time): a page is built ahead in a
- * few milliseconds, and the reader's first press may come soon.
- */
-const whenIdle = (work: () => void): void => {
-  if ("requestIdleCallback" in window) requestIdleCallback(work, { timeout: 100 });
-  else setTimeout(work);
-};
+/** A page is built ahead in a few milliseconds, and the reader's first press may come soon. */
+const buildAheadWithinMs = 100;
+const whenIdle = (work: () => void) => whenMainThreadFree(work, buildAheadWithinMs);
 
 /**
  * A page's column, kept once built: hidden while another page is on show, and shown again as it

@@ -12,6 +12,7 @@ import { serviceIds, settings } from "./config.ts";
 import { reportFailure } from "./failure-report.ts";
 import {
   afterFirstPaint,
+  layOutUnseen,
   nextTask,
   showDrawnScreen,
   showLaidOut,
@@ -172,9 +173,7 @@ export async function main({
   // The questions are out: on a phone, whose answers take their time, the drawn screen is laid
   // out while they come, unseen and out of every reader's reach.
   if (isNativePlatform() && container.hidden && container.firstElementChild) {
-    container.dataset.laidOut = "";
-    container.inert = true;
-    container.setAttribute("aria-hidden", "true");
+    layOutUnseen(container);
   }
   // Whether this run may ask for advertisements, once the phone has been asked about tracking.
   const adsAllowed = gathered.then(async (consent) => {

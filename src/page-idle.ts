@@ -20,12 +20,10 @@ export const pageIdle = (): Promise<void> =>
  */
 export function startPageIdleWait(): void {
   window.pageIdle = new Promise<void>((done) => {
-    const idle = () =>
-      "requestIdleCallback" in window ? requestIdleCallback(() => done()) : setTimeout(done);
     let seen = -1;
     const quiet = () => {
       const now = performance.getEntriesByType("resource").length;
-      if (now === seen) return idle();
+      if (now === seen) return whenMainThreadFree(() => done());
       seen = now;
       setTimeout(quiet, 1000);
     };
@@ -35,4 +33,14 @@ export function startPageIdleWait(): void {
         : quiet(),
     );
   });
+}
+
+/**
+ * Runs the work once the main thread is free, or after `timeoutMs` where it stays busy; in a task
+ * of its own where the browser tells no idle time (WebKit).
+ */
+export function whenMainThreadFree(work: () => void, timeoutMs?: number): void {
+  if ("requestIdleCallback" in window) {
+    requestIdleCallback(work, timeoutMs === undefined ? undefined : { timeout: timeoutMs });
+  } else setTimeout(work);
 }

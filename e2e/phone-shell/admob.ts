@@ -1,6 +1,5 @@
 // The AdMob plugin's native half (`@capacitor-community/admob` 8.1.0) as its Android and iOS
 // sources answer: each method's result, the events after it and their order, and its silences.
-import { adMobBannerSizes } from "../../src/advertising/admob-banner-sizes.ts";
 import type { Platform } from "./document-start.ts";
 import type { Data, NativeCall, NativeMethod, PluginChannel } from "./plugins.ts";
 
@@ -35,8 +34,18 @@ const noFill: Record<Platform, { code: number; message: string }> = {
   ios: { code: 0, message: "Request Error: No ad to show." },
 };
 
-/** Sizes of the fixed banner formats, in points (iOS) and dp (Android) alike. */
-const bannerSizes: Record<string, { width: number; height: number }> = adMobBannerSizes;
+const standardBanner = { width: 320, height: 50 };
+/**
+ * Sizes of the fixed banner formats, in points (iOS) and dp (Android) alike, as the plugin's
+ * BannerAdSizeEnum hands them to Google's AdSize: the phone's own, never read from the app.
+ */
+const bannerSizes: Record<string, { width: number; height: number }> = {
+  BANNER: standardBanner,
+  LARGE_BANNER: { width: 320, height: 100 },
+  MEDIUM_RECTANGLE: { width: 300, height: 250 },
+  FULL_BANNER: { width: 468, height: 60 },
+  LEADERBOARD: { width: 728, height: 90 },
+};
 
 /** The consent information as the plugin's requestConsentInfo and showConsentForm give it. */
 export interface ConsentInfo {
@@ -348,7 +357,7 @@ export function simulatedAdMob(channel: PluginChannel, phone: AdMobPhone = {}) {
       const unit = finalUnit(call.options, samples.banner);
       const view: BannerView = {
         unit,
-        size: bannerSizes[String(call.options.adSize)] ?? adMobBannerSizes.BANNER,
+        size: bannerSizes[String(call.options.adSize)] ?? standardBanner,
         refused: call.refused,
         onScreen: false,
         live: true,

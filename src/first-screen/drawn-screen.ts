@@ -33,7 +33,17 @@ export function nextTask(): Promise<void> {
 }
 
 /**
- * Brings a screen laid out unseen (src/main.tsx) within reach as it shows: readable by screen
+ * Lays the drawn screen out while start-up waits, unseen (transparent, src/splash.css) and out of
+ * every reader's reach: no press, no focus, nothing for a screen reader, until showLaidOut.
+ */
+export function layOutUnseen(container: HTMLElement): void {
+  container.dataset.laidOut = "";
+  container.inert = true;
+  container.setAttribute("aria-hidden", "true");
+}
+
+/**
+ * Brings a screen laid out unseen (layOutUnseen) within reach as it shows: readable by screen
  * readers at once, and open to presses and focus after the frame that paints it, as lifting
  * `inert` restyles the whole screen and would weigh on that frame. A press in between reaches
  * nothing, as one on the splash did. Returns whether the screen was laid out so.
