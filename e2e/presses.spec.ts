@@ -1,4 +1,4 @@
-// The guide under the reader's hands: a quick double tap turns one page, a press shows at once,
+// The guide under the reader's hands: a quick double tap turns one page, a press shows itself,
 // the keyboard scrolls from the start and shows where it is, and every button takes a tap over
 // 48x48 whatever its painted size.
 import type { Locator, Page } from "@playwright/test";
@@ -80,7 +80,7 @@ test.describe("a double tap on a forward button turns one page", () => {
   });
 });
 
-test("a press darkens the button and lifts it to the press elevation at once, either swatch", async ({
+test("a mouse press darkens the button and lifts it to the press elevation at once, either swatch", async ({
   page,
 }) => {
   await atFootOf(page, 2);
@@ -103,6 +103,50 @@ test("a press darkens the button and lifts it to the press elevation at once, ei
     await page.mouse.move(5, 5);
     await page.mouse.up();
   }
+});
+
+test("a touch that rests on a button darkens and lifts it; a quick tap turns the page without it", async ({
+  page,
+}) => {
+  await atFootOf(page, 2);
+  // Every change of the pressed mark, in order.
+  await page.evaluate(() => {
+    const marks: string[] = [];
+    (window as unknown as { marks: string[] }).marks = marks;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const el = change.target as Element;
+        marks.push(`${el.textContent?.trim()} ${el.hasAttribute("data-pressed") ? "on" : "off"}`);
+      }
+    }).observe(document.body, { subtree: true, attributeFilter: ["data-pressed"] });
+  });
+  const marks = () => page.evaluate(() => (window as unknown as { marks: string[] }).marks);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchEnd", at: { x: number; y: number }) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x: at.x, y: at.y }],
+    });
+
+  const next = button(page, "[Ads] Next Page");
+  const at = await middle(next);
+  await touch("touchStart", at);
+  await expect(next).toHaveAttribute("data-pressed");
+  const look = await next.evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(look).toBe("rgb(255, 160, 0)");
+  await touch("touchEnd", at);
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[3]);
+  // Taken off once the new page has been painted, so that the button is at rest on a return.
+  await expect.poll(marks).toEqual(["[Ads] Next Page on", "[Ads] Next Page off"]);
+  // The focus the pressed button took has come to the scrolling area, for the next Tab.
+  await expect(scrollArea(page)).toBeFocused();
+
+  await pastDoubleTap(page);
+  const back = await middle(button(page, "< Go Back Page"));
+  await page.touchscreen.tap(back.x, back.y);
+  await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
+  await page.waitForTimeout(300);
+  expect(await marks()).toEqual(["[Ads] Next Page on", "[Ads] Next Page off"]);
 });
 
 test.describe("with the keyboard", () => {

@@ -4,6 +4,7 @@ import { Component, type ContextType, cloneElement, createRef, type VNode } from
 import type { AdClient } from "./advertising/ad-client.ts";
 import { createAdEventListener } from "./advertising/ad-event-listener.ts";
 import "./advertising/banner-size.css";
+import { afterPaint } from "./after-paint.ts";
 import "./ui/material.css";
 import styles from "./anaekran.module.css";
 import { UyariCard } from "./cards/uyari.tsx";
@@ -104,17 +105,26 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
   };
 
   override componentDidUpdate(_props: object, previous: AnaEkranStateFields): void {
-    if (previous.page !== this.state.page) this.keepFocusInGuide();
+    // Focusing lays the page out: parked now, the focus would lay the new page out ahead of its
+    // frame, so after a tap it waits until that frame has been painted.
+    if (previous.page !== this.state.page) afterPaint(this.keepFocusInGuide);
   }
 
   /**
-   * The pressed button now waits, hidden, on the page left: park the focus on the scrolling
-   * area, without scrolling, so the next Tab reaches the new page's first button.
+   * The pressed button now waits, hidden, on the page left: the focus it held, where nothing has
+   * taken it since, is parked on the scrolling area, so the next Tab reaches the new page's first
+   * button.
    */
-  private keepFocusInGuide(): void {
+  private readonly keepFocusInGuide = (): void => {
+    const focused = document.activeElement;
+    const lost = !focused || focused === document.body || focused.closest("[hidden]") !== null;
+    if (this.mounted && lost) this.parkFocus();
+  };
+
+  /** Puts the focus on the scrolling area, without scrolling, unless it is elsewhere on the screen. */
+  private parkFocus(): void {
     const area = this.scrollArea.current;
     const focused = document.activeElement;
-    // Focusing lays the page out: the area already holding it is left alone.
     if (!area || focused === area) return;
     if (focused && focused !== document.body && !area.contains(focused)) return;
     area.focus({ preventScroll: true });
@@ -176,11 +186,16 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
   };
 
   /** A press on a navigation button. */
-  private press(press: Press, target: PageNumber, forward: boolean): void {
+  private press(
+    press: Press & { pointerType?: string },
+    target: PageNumber,
+    forward: boolean,
+  ): void {
     this.doubleTaps.turned(press);
-    // Parked before the page changes, while the page on show is laid out already: parked after,
-    // the focus would lay the new page out at once, ahead of its frame.
-    this.keepFocusInGuide();
+    // Where a Tab may follow at once (a key's press, a mouse's click), the focus leaves the
+    // pressed button before the page changes under it, while the page on show is laid out
+    // already. A touch's waits for the new page's frame.
+    if (press.pointerType !== "touch" && press.pointerType !== "pen") this.parkFocus();
     this.navigate(target, forward);
   }
 

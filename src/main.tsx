@@ -7,11 +7,11 @@ import type { ConsentOutcome, CreateAdClient } from "./advertising/ad-client.ts"
 import { showAppOpenOnReturn } from "./advertising/app-open-on-return.ts";
 import { adsAllowedBefore, rememberAdsAllowed } from "./advertising/consent-memory.ts";
 import { quietAdClients } from "./advertising/select-ad-clients.ts";
+import { afterPaint } from "./after-paint.ts";
 import { type Clients, createClients } from "./clients.ts";
 import { serviceIds, settings } from "./config.ts";
 import { reportFailure } from "./failure-report.ts";
 import {
-  afterFirstPaint,
   layOutUnseen,
   nextTask,
   showDrawnScreen,
@@ -234,7 +234,7 @@ function showThenAttach<T>(container: HTMLElement, attach: () => Promise<T>): Pr
   const hold = window.drawnScreenShown ?? showDrawnScreen(container);
   window.drawnScreenShown = undefined;
   return new Promise((resolve) => {
-    afterFirstPaint(() =>
+    afterPaint(() =>
       resolve(
         attach().then((attached) => {
           hold.release();

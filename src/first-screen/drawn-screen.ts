@@ -1,5 +1,6 @@
 // The screen drawn into the page at build time, shown before the app has taken it over: by the
 // page itself where start-up has nothing to wait for, else by start-up once it has answered.
+import { afterPaint } from "../after-paint.ts";
 import { scrollKeysTo } from "../scroll-keys.ts";
 
 /** The presses held on the drawn screen until the app can answer them. */
@@ -13,12 +14,6 @@ declare global {
     /** Set where the page showed its drawn screen itself, holding presses for start-up. */
     drawnScreenShown?: PressHold;
   }
-}
-
-/** Runs the callback after the frame that paints the page as it is now; at once out of sight. */
-export function afterFirstPaint(callback: () => void): void {
-  if (document.visibilityState !== "visible") callback();
-  else requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
 /**
@@ -52,7 +47,7 @@ export function showLaidOut(container: HTMLElement): boolean {
   if (container.dataset.laidOut === undefined) return false;
   delete container.dataset.laidOut;
   container.removeAttribute("aria-hidden");
-  afterFirstPaint(() => {
+  afterPaint(() => {
     container.inert = false;
   });
   return true;
@@ -81,7 +76,7 @@ export function showDrawnScreen(container: HTMLElement): PressHold {
   const laidOut = showLaidOut(container);
   if (!laidOut) container.dataset.firstFrame = "";
   container.hidden = false;
-  if (!laidOut) afterFirstPaint(() => delete container.dataset.firstFrame);
+  if (!laidOut) afterPaint(() => delete container.dataset.firstFrame);
   return {
     release() {
       container.removeEventListener("click", hold, true);

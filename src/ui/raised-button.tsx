@@ -1,5 +1,6 @@
 import type { ComponentChildren, TargetedMouseEvent } from "preact";
 import "./material.css";
+import { pressLook } from "./press-look.ts";
 import styles from "./raised-button.module.css";
 
 /** The swatches a raised button is filled with. */
@@ -13,12 +14,17 @@ export interface RaisedButtonProps {
 
 /**
  * The material raised button, filled with its swatch and labelled in white, or in black where the
- * reader asks for more contrast (white on amber or light blue is too faint). A press darkens and
- * lifts it at once; the page change itself follows, so it has no ripple.
+ * reader asks for more contrast (white on amber or light blue is too faint). A press that rests on it
+ * darkens and lifts it (press-look.ts); the page change itself follows, so it has no ripple.
  */
 export function RaisedButton({ swatch, onClick, children }: RaisedButtonProps) {
   return (
-    <button type="button" class={`${styles.raisedButton} ${styles[swatch]}`} onClick={onClick}>
+    <button
+      type="button"
+      class={`${styles.raisedButton} ${styles[swatch]}`}
+      onClick={onClick}
+      onPointerDown={pressLook}
+    >
       {children}
     </button>
   );
