@@ -49,6 +49,20 @@ test("starts at page 1 under the title bar", async ({ page }) => {
   await expect(purpose.locator("svg")).toHaveCSS("color", "rgb(33, 150, 243)");
 });
 
+test("the pages built ahead of the reader stay out of sight until reached", async ({ page }) => {
+  await page.goto("/");
+  await expectPage(page, 1);
+  // Every other page is built, and laid out once unseen, in the moments the page is idle.
+  const columns = page.locator("main > div > div");
+  await expect(columns).toHaveCount(lastPage);
+  await expect(page.locator("[data-laying-out]")).toHaveCount(0);
+  const shown = await columns.evaluateAll((all) =>
+    all.map((column) => getComputedStyle(column).display !== "none"),
+  );
+  expect(shown).toEqual([true, ...Array.from({ length: lastPage - 1 }, () => false)]);
+  await expect(page.getByRole("heading", { level: 2 })).toHaveCount(9);
+});
+
 test.describe("every button leads where it says", () => {
   for (const button of everyButton) {
     test(`page ${button.from}: "${button.label}" to page ${button.to}`, async ({ page }) => {

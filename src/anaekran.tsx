@@ -306,13 +306,33 @@ const whenIdle = (work: () => void) => whenMainThreadFree(work, buildAheadWithin
  * stands. Only the page on show is brought up to date.
  */
 class KeptPage extends Component<{ shown: boolean; column: VNode }> {
+  private readonly element = createRef<HTMLElement>();
+
+  /** Built out of sight, ahead of its first visit: laid out once in the next idle moment. */
+  override componentDidMount(): void {
+    if (!this.props.shown) whenIdle(this.layOutUnseen);
+  }
+
   override shouldComponentUpdate(next: { shown: boolean }): boolean {
     return next.shown || this.props.shown;
   }
 
+  /**
+   * Lays the hidden page out and takes it out of the layout again in the same task, so that no
+   * frame shows it: what its first layout needs once (the code face, its text's shapes) is
+   * ready when it is shown.
+   */
+  private readonly layOutUnseen = (): void => {
+    const column = this.element.current;
+    if (!column?.hidden || !column.isConnected) return;
+    column.dataset.layingOut = "";
+    void column.offsetHeight;
+    delete column.dataset.layingOut;
+  };
+
   override render() {
     const { shown, column } = this.props;
-    return cloneElement(column, { hidden: !shown });
+    return cloneElement(column, { hidden: !shown, ref: this.element });
   }
 }
 
