@@ -2,16 +2,34 @@
 // names such chunks in the page.
 import type { IndexHtmlTransformContext, Plugin } from "vite";
 
-export function builtChunkAddress(
-  bundle: IndexHtmlTransformContext["bundle"],
-  base: string,
-  module: string,
-): string {
+type Bundle = IndexHtmlTransformContext["bundle"];
+
+function builtChunk(bundle: Bundle, module: string) {
   const chunk = Object.values(bundle ?? {}).find(
     (output) => output.type === "chunk" && output.facadeModuleId?.endsWith(module),
   );
-  if (!chunk) throw new Error(`The build made no chunk of its own for ${module}`);
-  return `${base}${chunk.fileName}`;
+  if (chunk?.type !== "chunk") throw new Error(`The build made no chunk of its own for ${module}`);
+  return chunk;
+}
+
+export function builtChunkAddress(bundle: Bundle, base: string, module: string): string {
+  return `${base}${builtChunk(bundle, module).fileName}`;
+}
+
+/**
+ * The addresses of the chunk of one of the app's own modules and of every chunk it imports
+ * statically, near or far: all that must come before it can run.
+ */
+export function builtChunkWithImports(bundle: Bundle, base: string, module: string): string[] {
+  const files: string[] = [];
+  const add = (fileName: string) => {
+    if (files.includes(fileName)) return;
+    files.push(fileName);
+    const chunk = bundle?.[fileName];
+    if (chunk?.type === "chunk") for (const imported of chunk.imports) add(imported);
+  };
+  add(builtChunk(bundle, module).fileName);
+  return files.map((fileName) => `${base}${fileName}`);
 }
 
 /**

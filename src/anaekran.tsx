@@ -310,7 +310,7 @@ class KeptPage extends Component<{ shown: boolean; column: VNode }> {
 
   /** Built out of sight, ahead of its first visit: laid out once in the next idle moment. */
   override componentDidMount(): void {
-    if (!this.props.shown) whenIdle(this.layOutUnseen);
+    if (!this.props.shown) whenIdle(this.layOutAhead);
   }
 
   override shouldComponentUpdate(next: { shown: boolean }): boolean {
@@ -322,7 +322,7 @@ class KeptPage extends Component<{ shown: boolean; column: VNode }> {
    * frame shows it: what its first layout needs once (the code face, its text's shapes) is
    * ready when it is shown.
    */
-  private readonly layOutUnseen = (): void => {
+  private readonly layOutAhead = (): void => {
     const column = this.element.current;
     if (!column?.hidden || !column.isConnected) return;
     column.dataset.layingOut = "";

@@ -29,18 +29,20 @@ export function nextTask(): Promise<void> {
 
 /**
  * Lays the drawn screen out while start-up waits, unseen (transparent, src/splash.css) and out of
- * every reader's reach: no press, no focus, nothing for a screen reader, until showLaidOut.
+ * every reader's reach: no press, no focus, nothing for a screen reader, until showLaidOut. Only
+ * what its first frame shows is laid out (a phone's first screen); the rest follows after it.
  */
 export function layOutUnseen(container: HTMLElement): void {
   container.dataset.laidOut = "";
+  container.dataset.firstFrame = "";
   container.inert = true;
   container.setAttribute("aria-hidden", "true");
 }
 
 /**
  * Brings a screen laid out unseen (layOutUnseen) within reach as it shows: readable by screen
- * readers at once, and open to presses and focus after the frame that paints it, as lifting
- * `inert` restyles the whole screen and would weigh on that frame. A press in between reaches
+ * readers at once, and whole and open to presses and focus after the frame that paints it, as
+ * lifting `inert` restyles the whole screen and would weigh on that frame. A press in between reaches
  * nothing, as one on the splash did. Returns whether the screen was laid out so.
  */
 export function showLaidOut(container: HTMLElement): boolean {
@@ -48,6 +50,7 @@ export function showLaidOut(container: HTMLElement): boolean {
   delete container.dataset.laidOut;
   container.removeAttribute("aria-hidden");
   afterPaint(() => {
+    delete container.dataset.firstFrame;
     container.inert = false;
   });
   return true;
