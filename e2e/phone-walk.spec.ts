@@ -359,8 +359,11 @@ for (const { platform } of platforms) {
       // Answers slow enough for every look below to fall within the wait.
       const native = await phone({ platform, delays: { "AdMob.initialize": 1500 } });
       await expect(page.locator("#root[data-laid-out]")).toBeAttached();
+      // Only its first screen is laid out: the page's foot, with the buttons, follows the show.
       const forwardButton = page.locator("#root button", { hasText: "Next Page" }).first();
-      const box = await forwardButton.boundingBox();
+      expect(await forwardButton.boundingBox()).toBeNull();
+      const policyLink = page.locator("#root header a");
+      const box = await policyLink.boundingBox();
       if (!box) throw new Error("The drawn screen is not laid out");
 
       expect(await page.getByRole("heading").count(), "headings a screen reader finds").toBe(0);
@@ -368,6 +371,7 @@ for (const { platform } of platforms) {
       expect(await page.evaluate(() => !!document.activeElement?.closest("#root"))).toBe(false);
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       expect(native.calls("SplashScreen"), "still waiting after the looks").toEqual([]);
+      expect(native.systemBrowser, "the privacy policy was not opened").toEqual([]);
 
       // The press on the waiting screen reached nothing: the guide opens on page 1, and its own
       // buttons answer.
