@@ -42,8 +42,8 @@ export function layOutUnseen(container: HTMLElement): void {
 /**
  * Brings a screen laid out unseen (layOutUnseen) within reach as it shows: readable by screen
  * readers at once, and whole and open to presses and focus after the frame that paints it, as
- * lifting `inert` restyles the whole screen and would weigh on that frame. A press in between reaches
- * nothing, as one on the splash did. Returns whether the screen was laid out so.
+ * lifting `inert` restyles the whole screen and would weigh on that frame. A press in between
+ * reaches nothing, as one on the splash did. Returns whether the screen was laid out so.
  */
 export function showLaidOut(container: HTMLElement): boolean {
   if (container.dataset.laidOut === undefined) return false;

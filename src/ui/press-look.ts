@@ -1,16 +1,15 @@
 // When a button looks pressed. A mouse button held on it makes it look pressed at once; a touch
 // only once it has rested for the phone's tap timeout, as a native button does, so that neither
 // a scroll that starts on it nor a quick tap, whose page change comes at once, paints a pressed
-// look that would be seen for a frame at most. The mark
-// is taken off after the frame that follows the release, which for a page-turning button is the
-// frame of the new page.
+// look that would be seen for a frame at most. The mark is taken off after the frame that
+// follows the release, which for a page-turning button is the frame of the new page.
 import { afterPaint } from "../after-paint.ts";
 
 /** Android's tap timeout: a touch resting this long is a press, not the start of a scroll. */
-export const touchPressDelayMs = 100;
+const touchPressDelayMs = 100;
 
 /** The attribute a button's sheet styles its pressed look by. */
-export const pressedAttribute = "data-pressed";
+const pressedAttribute = "data-pressed";
 
 const releases = ["pointerup", "pointercancel", "pointerleave"] as const;
 
