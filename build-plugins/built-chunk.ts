@@ -34,12 +34,14 @@ export function builtChunkWithImports(bundle: Bundle, base: string, module: stri
 
 /**
  * A build step that rewrites the built page once every chunk is made, handed the address of the
- * chunk of each of `modules`, in their order.
+ * chunk of each of `modules`, in their order; `withImports` adds, after each, the chunks it
+ * imports (builtChunkWithImports), every address once.
  */
 export function namingBuiltChunks(
   name: string,
   modules: readonly string[],
   rewrite: (html: string, addresses: string[]) => string,
+  { withImports = false }: { withImports?: boolean } = {},
 ): Plugin {
   let base = "/";
   return {
@@ -51,10 +53,15 @@ export function namingBuiltChunks(
     transformIndexHtml: {
       order: "post",
       handler: (html, context) =>
-        rewrite(
-          html,
-          modules.map((module) => builtChunkAddress(context.bundle, base, module)),
-        ),
+        rewrite(html, [
+          ...new Set(
+            modules.flatMap((module) =>
+              withImports
+                ? builtChunkWithImports(context.bundle, base, module)
+                : [builtChunkAddress(context.bundle, base, module)],
+            ),
+          ),
+        ]),
     },
   };
 }

@@ -7,32 +7,23 @@
 // the moment the screen shows, with no fetch before it. A browser, which has no phone to ask,
 // is left as it was.
 import type { Plugin } from "vite";
-import { builtChunkWithImports } from "./built-chunk.ts";
+import { namingBuiltChunks } from "./built-chunk.ts";
 
 export function startEarlyOnPhones(
   modules = ["/src/advertising/admob-ad-client.ts", "/src/splash-screen.ts", "/src/my-app.tsx"],
 ): Plugin {
-  let base = "/";
-  return {
-    name: "start-early-on-phones",
-    apply: "build",
-    configResolved(resolved) {
-      base = resolved.base;
+  return namingBuiltChunks(
+    "start-early-on-phones",
+    modules,
+    (html, files) => {
+      const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+      if (!entryTag?.[1]) throw new Error("The page has no entry module to start early");
+      const entry = entryTag[1];
+      const early = [entry, ...files.filter((file) => file !== entry)];
+      // A failed early start is left to the entry's own element, which fetches it again.
+      const script = `if(window.Capacitor?.isNativePlatform?.())for(const u of ${JSON.stringify(early)})import(u).catch(()=>{})`;
+      return html.replace(entryTag[0], `${entryTag[0]}\n    <script>${script}</script>`);
     },
-    transformIndexHtml: {
-      order: "post",
-      handler(html, context) {
-        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
-        if (!entryTag?.[1]) throw new Error("The page has no entry module to start early");
-        const entry = entryTag[1];
-        const files = [
-          entry,
-          ...new Set(modules.flatMap((m) => builtChunkWithImports(context.bundle, base, m))),
-        ].filter((file, index) => index === 0 || file !== entry);
-        // A failed early start is left to the entry's own element, which fetches it again.
-        const script = `if(window.Capacitor?.isNativePlatform?.())for(const u of ${JSON.stringify(files)})import(u).catch(()=>{})`;
-        return html.replace(entryTag[0], `${entryTag[0]}\n    <script>${script}</script>`);
-      },
-    },
-  };
+    { withImports: true },
+  );
 }

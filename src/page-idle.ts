@@ -4,6 +4,8 @@
 // competes with what the first screen needs. The page's own script in the head starts the wait
 // (worker-registration.ts); where it did not run, as in the tests' documents, the page counts as idle.
 
+import { afterPaint } from "./after-paint.ts";
+
 declare global {
   interface Window {
     /** Settles once the page is idle after its first screen, set by the page's head script. */
@@ -27,11 +29,7 @@ export function startPageIdleWait(): void {
       seen = now;
       setTimeout(quiet, 1000);
     };
-    addEventListener("load", () =>
-      document.visibilityState === "visible"
-        ? requestAnimationFrame(() => setTimeout(quiet))
-        : quiet(),
-    );
+    addEventListener("load", () => afterPaint(quiet));
   });
 }
 
