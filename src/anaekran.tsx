@@ -61,8 +61,6 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
   /** What tells a screen reader the page changed: empty until the first change. */
   private announcement = "";
   declare private lastShown: PageNumber | undefined;
-  /** The column of every page built so far; the one on show is made afresh on each build. */
-  private readonly builtPages = new Map<PageNumber, VNode>();
 
   private get clients() {
     if (this.context === undefined) throw new Error("AnaEkran needs the clients of start-up");
@@ -86,23 +84,7 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
       createAdEventListener(),
     );
     void this.adClient.showBanner();
-    whenIdle(this.buildAhead);
   }
-
-  /**
-   * Builds, hidden, the next page the reader has not reached yet, one page in each idle moment
-   * after the first screen, so that a first visit only shows its page, as a return does. Hidden,
-   * its pictures wait until it is on show; but a browser that is offline loads lazy pictures at
-   * once, shown or not, so there the pages wait to be reached.
-   */
-  private readonly buildAhead = (): void => {
-    if (!this.mounted || !navigator.onLine) return;
-    const next = pageNumbers.find((page) => !this.builtPages.has(page));
-    const column = next === undefined ? null : this.returnPage(next);
-    if (next === undefined || column === null) return;
-    this.builtPages.set(next, column);
-    this.forceUpdate(() => whenIdle(this.buildAhead));
-  };
 
   override componentDidUpdate(_props: object, previous: AnaEkranStateFields): void {
     // Focusing lays the page out: parked now, the focus would lay the new page out ahead of its
@@ -186,11 +168,7 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
   };
 
   /** A press on a navigation button. */
-  private press(
-    press: Press & { pointerType?: string },
-    target: PageNumber,
-    forward: boolean,
-  ): void {
+  private press(press: Press, target: PageNumber, forward: boolean): void {
     this.doubleTaps.turned(press);
     // Where a Tab may follow at once (a key's press, a mouse's click), the focus leaves the
     // pressed button before the page changes under it, while the page on show is laid out
@@ -250,7 +228,6 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
   override render() {
     const shown = this.state.page;
     const column = this.returnPage(shown);
-    if (column) this.builtPages.set(shown, column);
     // Said once for each change, not for the first page, and without moving the reader's place.
     if (this.lastShown !== undefined && this.lastShown !== shown) {
       this.announcement = `Page ${shown} of ${pageNumbers.length}: ${this.firstTitle(shown)}`;
@@ -275,10 +252,7 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
         <TitleBar title="Korvane Emulator" actions={[privacyOptions, privacyPolicy]} />
         <main ref={this.scrollArea} tabIndex={-1} class={styles.scrollArea}>
           <div class={styles.scrollContent}>
-            {pageNumbers.map((page) => {
-              const built = page === shown ? column : this.builtPages.get(page);
-              return built && <KeptPage key={page} shown={page === shown} column={built} />;
-            })}
+            <KeptPages shown={shown} column={column} build={this.buildPage} />
           </div>
         </main>
         <div class={styles.bottomStrip} />
@@ -288,6 +262,9 @@ export class _AnaEkranState extends Component<object, AnaEkranStateFields> {
       </div>
     );
   }
+
+  /** A page's column for the pages kept ahead of the reader. */
+  private readonly buildPage = (page: PageNumber): VNode | null => this.returnPage(page);
 
   private firstTitle(page: number): string {
     const first = this.pageChildren(page)?.find((child) => child.kind === "card");
@@ -300,6 +277,53 @@ const pressedOnTouch = () => {};
 /** A page is built ahead in a few milliseconds, and the reader's first press may come soon. */
 const buildAheadWithinMs = 100;
 const whenIdle = (work: () => void) => whenMainThreadFree(work, buildAheadWithinMs);
+
+interface KeptPagesProps {
+  shown: PageNumber;
+  /** The page on show's column, as this build made it. */
+  column: VNode | null;
+  build: (page: PageNumber) => VNode | null;
+}
+
+/**
+ * The column of every page built so far, in page order: the page on show as the screen's build
+ * made it, the others as they were kept. It builds, hidden, the next page the reader has not
+ * reached yet, one page in each idle moment after the first screen, so that a first visit only
+ * shows its page, as a return does; building one redraws this list alone, not the screen. Hidden,
+ * a page's pictures wait until it is on show; but a browser that is offline loads lazy pictures
+ * at once, shown or not, so there the pages wait to be reached.
+ */
+class KeptPages extends Component<KeptPagesProps> {
+  private readonly built = new Map<PageNumber, VNode>();
+  private mounted = false;
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    whenIdle(this.buildAhead);
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  private readonly buildAhead = (): void => {
+    if (!this.mounted || !navigator.onLine) return;
+    const next = pageNumbers.find((page) => !this.built.has(page));
+    const column = next === undefined ? null : this.props.build(next);
+    if (next === undefined || column === null) return;
+    this.built.set(next, column);
+    this.forceUpdate(() => whenIdle(this.buildAhead));
+  };
+
+  override render() {
+    const { shown, column } = this.props;
+    if (column) this.built.set(shown, column);
+    return pageNumbers.map((page) => {
+      const kept = page === shown ? column : this.built.get(page);
+      return kept && <KeptPage key={page} shown={page === shown} column={kept} />;
+    });
+  }
+}
 
 /**
  * A page's column, kept once built: hidden while another page is on show, and shown again as it

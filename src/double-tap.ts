@@ -15,6 +15,8 @@ export interface Press {
   readonly timeStamp: number;
   readonly clientX: number;
   readonly clientY: number;
+  /** The kind of pointer, where the event tells it ("touch", "pen", "mouse"). */
+  readonly pointerType?: string;
 }
 
 /** Tells the reader's presses from the second tap of a double tap on a button that turned the page. */

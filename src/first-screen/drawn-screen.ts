@@ -76,10 +76,11 @@ export function showDrawnScreen(container: HTMLElement): PressHold {
   const keys = scrollKeysTo(() => container.querySelector("main"));
   document.addEventListener("keydown", keys, true);
   // A screen laid out while it waited needs only its paint: nothing is left for the next frame.
-  const laidOut = showLaidOut(container);
-  if (!laidOut) container.dataset.firstFrame = "";
+  if (!showLaidOut(container)) {
+    container.dataset.firstFrame = "";
+    afterPaint(() => delete container.dataset.firstFrame);
+  }
   container.hidden = false;
-  if (!laidOut) afterPaint(() => delete container.dataset.firstFrame);
   return {
     release() {
       container.removeEventListener("click", hold, true);
