@@ -9,7 +9,6 @@ import { parseArgs } from "node:util";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
 import {
-  buttonsLeftOut,
   forwardAndBack,
   onwardPages,
   type Press,
@@ -168,12 +167,8 @@ function walksOf(pages: readonly FloorPage[]) {
   const lastPage = onwardPages(pages).at(-1) ?? firstPage;
   const memory = forwardAndBack(pages);
   const toLastAndHome = walkThrough([lastPage, firstPage], { outlines: pages });
+  // Every button of every page, or the walker throws.
   const presses = walkEveryButton([...memory, ...toLastAndHome, ...toLastAndHome], pages);
-  const leftOut = buttonsLeftOut(presses, pages);
-  if (leftOut.length > 0) {
-    const named = leftOut.map((b) => `page ${b.from}'s "${b.label}"`).join(", ");
-    throw new Error(`The presses leave out ${named}`);
-  }
   const steps = (walk: readonly Press[]): RouteStep[] =>
     walk.map(({ label, forward, to }) => {
       const title = pages.find((p) => p.page === to)?.firstTitle;

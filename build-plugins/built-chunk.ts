@@ -12,7 +12,7 @@ function builtChunk(bundle: Bundle, module: string) {
   return chunk;
 }
 
-export function builtChunkAddress(bundle: Bundle, base: string, module: string): string {
+function builtChunkAddress(bundle: Bundle, base: string, module: string): string {
   return `${base}${builtChunk(bundle, module).fileName}`;
 }
 
@@ -20,7 +20,7 @@ export function builtChunkAddress(bundle: Bundle, base: string, module: string):
  * The addresses of the chunk of one of the app's own modules and of every chunk it imports
  * statically, near or far: all that must come before it can run.
  */
-export function builtChunkWithImports(bundle: Bundle, base: string, module: string): string[] {
+function builtChunkWithImports(bundle: Bundle, base: string, module: string): string[] {
   const files: string[] = [];
   const add = (fileName: string) => {
     if (files.includes(fileName)) return;

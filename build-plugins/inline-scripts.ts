@@ -7,17 +7,17 @@
 import { build, type IndexHtmlTransformResult, type Plugin, type ResolvedConfig } from "vite";
 
 /** A script of the page: its source file, and whether it goes in the head or after the screen. */
-export interface PageScript {
+interface PageScript {
   entry: string;
   into: "head" | "body";
 }
 
-export const pageScripts: readonly PageScript[] = [
+const pageScripts: readonly PageScript[] = [
   { entry: "src/worker-registration.ts", into: "head" },
   { entry: "src/first-screen/show-early.ts", into: "body" },
 ];
 
-export function inlineScripts(scripts = pageScripts): Plugin {
+export function inlineScripts(): Plugin {
   let config: ResolvedConfig | undefined;
   const built = async ({ entry }: PageScript): Promise<string> => {
     const output = await build({
@@ -50,14 +50,11 @@ export function inlineScripts(scripts = pageScripts): Plugin {
     transformIndexHtml: {
       order: "post",
       async handler(html): Promise<IndexHtmlTransformResult> {
-        if (
-          scripts.some(({ into }) => into === "body") &&
-          !/<div id="root" hidden>[\s\S]*<\/div>\s*<\/body>/.test(html)
-        ) {
+        if (!/<div id="root" hidden>[\s\S]*<\/div>\s*<\/body>/.test(html)) {
           throw new Error("The page has no hidden #root at the end of its body");
         }
         const tags = await Promise.all(
-          scripts.map(async (script) => ({
+          pageScripts.map(async (script) => ({
             tag: "script",
             children: await built(script),
             injectTo: script.into,
