@@ -2,12 +2,14 @@
 // did not name in advance.
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { doubleTapMs } from "../src/double-tap.ts";
+import type { PageNumber } from "../src/guide-pages.ts";
 import {
   everyButton,
   footPresses,
   guide,
   lastPage,
   pageTitles,
+  pressesTo,
   shownTitleSelector,
 } from "./guide-outline.ts";
 
@@ -114,6 +116,17 @@ export async function press(button: Locator): Promise<void> {
   await button.click();
 }
 
+/**
+ * Walks from page 1, where the guide is, to the page by the fewest presses, each press as a
+ * reader's, checking every page it passes.
+ */
+export async function walkTo(page: Page, number: PageNumber): Promise<void> {
+  for (const { label, to } of pressesTo(number)) {
+    await press(page.getByRole("button", { name: label, exact: true }));
+    await expect(firstCardTitle(page)).toHaveText(pageTitles[to]);
+  }
+}
+
 /** Waits out the moment after the last press of a pointer in which a double tap's second comes. */
 export async function pastDoubleTap(page: Page): Promise<void> {
   const wait = await page.evaluate((ms) => {
@@ -142,5 +155,5 @@ export async function workerInControl(page: Page) {
     .toBe("activated");
 }
 
-export { homePage, pressesTo, walkEveryButton } from "./guide-outline.ts";
+export { homePage, pageWithCard, pressesTo, walkEveryButton } from "./guide-outline.ts";
 export { everyButton, expect, footPresses, guide, lastPage, pageTitles, shownTitleSelector };

@@ -7,11 +7,12 @@ import {
   firstCardTitle,
   footPresses,
   forward,
+  guide,
   lastPage,
   pageTitles,
   press,
-  pressesTo,
   test,
+  walkTo,
 } from "./fixtures.ts";
 
 const firstTitles: Record<number, string> = pageTitles;
@@ -25,10 +26,7 @@ async function expectPage(page: Page, number: number) {
 /** Walks from page 1 to the given page. */
 async function openPage(page: Page, number: PageNumber) {
   await page.goto("/");
-  for (const { label, to } of pressesTo(number)) {
-    await press(page.getByRole("button", { name: label, exact: true }));
-    await expectPage(page, to);
-  }
+  await walkTo(page, number);
 }
 
 const scrollMetrics = (page: Page) =>
@@ -60,7 +58,9 @@ test("the pages built ahead of the reader stay out of sight until reached", asyn
     all.map((column) => getComputedStyle(column).display !== "none"),
   );
   expect(shown).toEqual([true, ...Array.from({ length: lastPage - 1 }, () => false)]);
-  await expect(page.getByRole("heading", { level: 2 })).toHaveCount(9);
+  // A screen reader finds page 1's titles alone.
+  const pageOne = guide.outlines.find((outline) => outline.page === 1);
+  await expect(page.getByRole("heading", { level: 2 })).toHaveCount(pageOne?.titles.length ?? 0);
 });
 
 test.describe("every button leads where it says", () => {

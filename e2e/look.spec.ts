@@ -1,7 +1,7 @@
 // How the guide looks: every page at two phone sizes, reached by its buttons and read screen by
 // screen from the top of its column to the end, against reference pictures of the screen.
 import type { Page } from "@playwright/test";
-import { expect, firstCardTitle, guide, pageTitles, press, pressesTo, test } from "./fixtures.ts";
+import { expect, firstCardTitle, guide, pageTitles, test, walkTo } from "./fixtures.ts";
 
 const viewports = [
   { width: 412, height: 915 },
@@ -58,10 +58,7 @@ for (const viewport of viewports) {
       test(`page ${number}, top to end`, async ({ page }) => {
         await page.goto("/");
         await expect(firstCardTitle(page)).toHaveText(pageTitles[1]);
-        for (const { label, to } of pressesTo(number)) {
-          await press(page.getByRole("button", { name: label, exact: true }));
-          await expect(firstCardTitle(page)).toHaveText(pageTitles[to]);
-        }
+        await walkTo(page, number);
         // Off the buttons, so that none is shown hovered.
         await page.mouse.move(0, 0);
 

@@ -377,6 +377,8 @@ for (const { platform } of platforms) {
       // buttons answer.
       await expect(shell(page)).toBeVisible();
       await expect.poll(() => native.splashScreen.state.hides).toBe(1);
+      // A link opened by the press would have reached the phone by now.
+      expect(native.systemBrowser, "the privacy policy was not opened").toEqual([]);
       expect(await titleNow(page)).toBe(pageTitles[1]);
       expect(named(native, "showInterstitial")).toEqual([]);
       await press(page.getByRole("button", { name: /Next Page/ }).first());

@@ -14,8 +14,8 @@ import {
   pageTitles,
   pastDoubleTap,
   press,
-  pressesTo,
   test,
+  walkTo,
 } from "./fixtures.ts";
 
 const scrollArea = (page: Page) => page.getByRole("main");
@@ -25,7 +25,7 @@ const button = (page: Page, label: string) =>
 /** Opens the guide, walks to the page and puts the reader at its foot, where its buttons are. */
 async function atFootOf(page: Page, number: PageNumber) {
   await page.goto("/");
-  for (const { label } of pressesTo(number)) await press(button(page, label));
+  await walkTo(page, number);
   await expect(firstCardTitle(page)).toHaveText(pageTitles[number]);
   await scrollArea(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await pastDoubleTap(page);
@@ -116,7 +116,10 @@ test("a touch that rests on a button darkens and lifts it; a quick tap turns the
     new MutationObserver((changes) => {
       for (const change of changes) {
         const el = change.target as Element;
-        marks.push(`${el.textContent?.trim()} ${el.hasAttribute("data-pressed") ? "on" : "off"}`);
+        const on = el.hasAttribute("data-pressed") ? "on" : "off";
+        // The page on show as the mark changed.
+        const shown = document.querySelector("main > div > :not([hidden]) h2")?.textContent;
+        marks.push(`${el.textContent?.trim()} ${on} on ${shown}`);
       }
     }).observe(document.body, { subtree: true, attributeFilter: ["data-pressed"] });
   });
@@ -137,7 +140,9 @@ test("a touch that rests on a button darkens and lifts it; a quick tap turns the
   await touch("touchEnd", at);
   await expect(firstCardTitle(page)).toHaveText(pageTitles[3]);
   // Taken off once the new page has been painted, so that the button is at rest on a return.
-  await expect.poll(marks).toEqual(["[Ads] Next Page on", "[Ads] Next Page off"]);
+  await expect
+    .poll(marks)
+    .toEqual([`[Ads] Next Page on on ${pageTitles[2]}`, `[Ads] Next Page off on ${pageTitles[3]}`]);
   // The focus the pressed button took has come to the scrolling area, for the next Tab.
   await expect(scrollArea(page)).toBeFocused();
 
@@ -146,7 +151,10 @@ test("a touch that rests on a button darkens and lifts it; a quick tap turns the
   await page.touchscreen.tap(back.x, back.y);
   await expect(firstCardTitle(page)).toHaveText(pageTitles[2]);
   await page.waitForTimeout(300);
-  expect(await marks()).toEqual(["[Ads] Next Page on", "[Ads] Next Page off"]);
+  expect(await marks()).toEqual([
+    `[Ads] Next Page on on ${pageTitles[2]}`,
+    `[Ads] Next Page off on ${pageTitles[3]}`,
+  ]);
 });
 
 test.describe("with the keyboard", () => {

@@ -12,11 +12,11 @@ import {
   forward,
   lastPage,
   pageTitles,
+  pageWithCard,
   press,
-  pressesTo,
   test,
+  walkTo,
 } from "./fixtures.ts";
-import { pageWithCard } from "./guide-outline.ts";
 
 const titleBar = (page: Page) => page.locator("header");
 
@@ -113,9 +113,7 @@ test.describe("on the narrowest phone", () => {
 /** Opens the guide and walks to the page. */
 async function openPage(page: Page, number: number) {
   await page.goto("/");
-  for (const { label } of pressesTo(number as PageNumber)) {
-    await press(page.getByRole("button", { name: label, exact: true }));
-  }
+  await walkTo(page, number as PageNumber);
   await expect(firstCardTitle(page)).toHaveText(pageTitles[number as PageNumber]);
 }
 

@@ -36,8 +36,9 @@ const noFill: Record<Platform, { code: number; message: string }> = {
 
 const standardBanner = { width: 320, height: 50 };
 /**
- * Sizes of the fixed banner formats, in points (iOS) and dp (Android) alike, as the plugin's
- * BannerAdSizeEnum hands them to Google's AdSize: the phone's own, never read from the app.
+ * Sizes of the fixed banner formats, in points (iOS) and dp (Android) alike, as the plugin hands
+ * them to Google's AdSize (Android's BannerAdSizeEnum.kt, iOS's switch in BannerExecutor.swift):
+ * the phone's own, never read from the app.
  */
 const bannerSizes: Record<string, { width: number; height: number }> = {
   BANNER: standardBanner,

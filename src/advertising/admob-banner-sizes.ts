@@ -1,5 +1,6 @@
 // The AdMob plugin's fixed banner formats and their sizes, in dp on Android and points on iOS, as
-// its `BannerAdSize` names them: plain data, so that tests and the phone stand-in need no plugin.
+// its `BannerAdSize` names them: plain data, so that the app's tests need no plugin (the phone
+// stand-in keeps its own, as the phone's native code has them).
 
 /** Each fixed format by its `BannerAdSize` name (the adaptive and smart ones have no one size). */
 export const adMobBannerSizes = {
