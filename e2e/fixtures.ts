@@ -155,5 +155,5 @@ export async function workerInControl(page: Page) {
     .toBe("activated");
 }
 
-export { homePage, pageWithCard, pressesTo, walkEveryButton } from "./guide-outline.ts";
+export { homePage, pageWithCard, walkEveryButton } from "./guide-outline.ts";
 export { everyButton, expect, footPresses, guide, lastPage, pageTitles, shownTitleSelector };
