@@ -14,6 +14,7 @@ import { shellCodeAddress } from "./build-plugins/shell-code-address.ts";
 import { startEarlyOnPhones } from "./build-plugins/start-early-on-phones.ts";
 import { testServicesNote } from "./build-plugins/test-services-note.ts";
 import { withoutScript } from "./build-plugins/without-script.ts";
+import { consentInfoOptionsOf, consentRequestModeOf } from "./src/advertising/consent-question.ts";
 import { readSettings, SettingError, type Settings } from "./src/settings.ts";
 
 // The settings as the config hook read them, for the plugins that write files after it.
@@ -136,7 +137,14 @@ export default defineConfig({
     inlineScripts(),
     withoutScript(),
     shellCodeAddress(),
-    startEarlyOnPhones(),
+    startEarlyOnPhones({
+      // Only a build with the publisher's identifiers talks to AdMob (src/config.ts).
+      consentQuestion: () => {
+        const settings = readBuiltSettings();
+        if (settings.ids === undefined) return undefined;
+        return { options: consentInfoOptionsOf(consentRequestModeOf(settings)) };
+      },
+    }),
     contentSecurityPolicy(),
   ],
   ...componentBuild,

@@ -6,12 +6,27 @@
 // waits for the page itself only before it shows anything (src/launch.ts), and the splash goes
 // the moment the screen shows, with no fetch before it. A browser, which has no phone to ask,
 // is left as it was.
+//
+// The first of those questions, the consent information, goes from the head too, straight through
+// the shell's bridge, before any chunk has come (src/advertising/consent-question.ts): in a build
+// that talks to AdMob, which is given the options the adapter would send.
 import type { Plugin } from "vite";
+import {
+  type ConsentInfoOptions,
+  consentQuestionScript,
+} from "../src/advertising/consent-question.ts";
 import { namingBuiltChunks } from "./built-chunk.ts";
 
-export function startEarlyOnPhones(
+/** The consent question the head asks: none, or with these options, once the settings are read. */
+export type ConsentQuestion = () => { options: ConsentInfoOptions | undefined } | undefined;
+
+export function startEarlyOnPhones({
   modules = ["/src/advertising/admob-ad-client.ts", "/src/splash-screen.ts", "/src/my-app.tsx"],
-): Plugin {
+  consentQuestion = () => undefined,
+}: {
+  modules?: readonly string[];
+  consentQuestion?: ConsentQuestion;
+} = {}): Plugin {
   return namingBuiltChunks(
     "start-early-on-phones",
     modules,
@@ -22,7 +37,11 @@ export function startEarlyOnPhones(
       const early = [entry, ...files.filter((file) => file !== entry)];
       // A failed early start is left to the entry's own element, which fetches it again.
       const script = `if(window.Capacitor?.isNativePlatform?.())for(const u of ${JSON.stringify(early)})import(u).catch(()=>{})`;
-      return html.replace(entryTag[0], `${entryTag[0]}\n    <script>${script}</script>`);
+      const question = consentQuestion();
+      const asking = question
+        ? `\n    <script>${consentQuestionScript(question.options)}</script>`
+        : "";
+      return html.replace(entryTag[0], `${entryTag[0]}${asking}\n    <script>${script}</script>`);
     },
     { withImports: true },
   );

@@ -4,7 +4,12 @@
 import type { Page } from "@playwright/test";
 import { firstCardTitle, pageTitles, press, shell, titleNow, walkEveryButton } from "./fixtures.ts";
 import { appOpenTimeoutMs, expect, test } from "./phone-shell/fixture.ts";
-import type { CallEntry, NativeSide, ShellOptions } from "./phone-shell/native-side.ts";
+import {
+  type CallEntry,
+  type NativeSide,
+  type ShellOptions,
+  shellOrigin,
+} from "./phone-shell/native-side.ts";
 
 const privacyOptions = (page: Page) => page.getByRole("button", { name: "Privacy options" });
 const methods = (native: NativeSide) => native.calls("AdMob").map((call) => call.method);
@@ -46,6 +51,23 @@ async function openGuide(page: Page, native: NativeSide) {
 
 for (const platform of ["android", "ios"] as const) {
   test.describe(`consent in the ${platform} shell`, () => {
+    test("the consent question leaves from the page's head, before any of the page's code has come, and is asked once", async ({
+      page,
+      phone,
+    }) => {
+      // Every chunk waits until the page has asked: a page that asked only from its code never
+      // would, and never opens.
+      const beforeOpen = (page: Page) =>
+        page.route(`${shellOrigin}/assets/**`, async (route) => {
+          await page.waitForFunction(() => window.consentInfoAsked !== undefined);
+          await route.fallback();
+        });
+      const native = await phone({ platform, timing: "instant", beforeOpen });
+      await openGuide(page, native);
+      expect(methods(native).filter((method) => method === "requestConsentInfo")).toHaveLength(1);
+      expect(methods(native)[0]).toBe("requestConsentInfo");
+    });
+
     test("consent required: the form comes first, then the ads, and the privacy options open from the title bar", async ({
       page,
       phone,

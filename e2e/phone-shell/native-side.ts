@@ -68,6 +68,8 @@ export interface ShellOptions {
   withoutApp?: boolean;
   /** What the app kept in its web view's storage on an earlier launch; by default a first run. */
   storedBefore?: Record<string, string>;
+  /** Run once the shell is set up, just before it opens the app: a test's own routes go first. */
+  beforeOpen?: (page: Page) => Promise<unknown>;
 }
 
 /** The time an answer that needs nobody takes: a thread hop, a local look-up. */
@@ -696,6 +698,7 @@ export async function openPhoneShell(page: Page, options: ShellOptions): Promise
   );
   // The native side keeps real time: only the page's own timers follow Playwright's clock.
   if (options.fakeClock) await page.clock.install();
+  await options.beforeOpen?.(page);
   await page.goto(`${shellOrigin}${options.files?.open ?? "/"}`);
   native.loaded = true;
   return native;

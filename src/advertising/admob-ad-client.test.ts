@@ -744,6 +744,46 @@ describe("the AdMob consent step", () => {
     expect(callsOf("requestConsentInfo")).toEqual([call]);
   });
 
+  describe("when the page's head has asked for the consent information already", () => {
+    const headsAnswer = info("OBTAINED", true, true, "REQUIRED");
+    const ownAnswer = info("NOT_REQUIRED", false, true, "NOT_REQUIRED");
+    const outcomeOf = (answer: ReturnType<typeof info>) => ({
+      canRequestAds: answer.canRequestAds,
+      privacyOptionsRequired: answer.privacyOptionsRequirementStatus === "REQUIRED",
+    });
+    afterEach(() => {
+      window.consentInfoAsked = undefined;
+    });
+
+    it.each([
+      { name: "with the same options: takes its answer", asked: "null", taken: true },
+      {
+        name: "with other options: asks itself",
+        asked: '{"testDeviceIdentifiers":["x"]}',
+        taken: false,
+      },
+    ])("$name, and asks itself at the next gathering", async ({ asked, taken }) => {
+      window.consentInfoAsked = { options: asked, answer: Promise.resolve(headsAnswer) };
+      phone.answers.set("requestConsentInfo", async () => ownAnswer);
+      const consent = createAdMobConsent(release);
+      await expect(consent.gather()).resolves.toEqual(outcomeOf(taken ? headsAnswer : ownAnswer));
+      expect(callsOf("requestConsentInfo")).toHaveLength(taken ? 0 : 1);
+      await expect(consent.gather()).resolves.toEqual(outcomeOf(ownAnswer));
+      expect(callsOf("requestConsentInfo")).toHaveLength(taken ? 1 : 2);
+    });
+
+    it("rejects with the head's failed answer, for start-up to report", async () => {
+      window.consentInfoAsked = {
+        options: "null",
+        answer: Promise.reject(new Error("Request consent info failed")),
+      };
+      await expect(createAdMobConsent(release).gather()).rejects.toThrow(
+        "Request consent info failed",
+      );
+      expect(callsOf("requestConsentInfo")).toEqual([]);
+    });
+  });
+
   it("shows the privacy options form, and reports its failure once without rejecting", async () => {
     const consent = createAdMobConsent(release);
     await expect(consent.showPrivacyOptions()).resolves.toBeUndefined();

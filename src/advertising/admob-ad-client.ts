@@ -4,6 +4,7 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import {
   AdMob,
+  type AdmobConsentInfo,
   AdmobConsentStatus,
   AppOpenAdPluginEvents,
   BannerAdPluginEvents,
@@ -25,6 +26,7 @@ import type {
 } from "./ad-client.ts";
 import { adTargeting, bannerSize } from "./ad-client.ts";
 import { adMobBannerFormatOf } from "./admob-banner-sizes.ts";
+import { consentInfoOptionsOf, takeConsentAnswer } from "./consent-question.ts";
 
 /**
  * Whether this build asks for live advertisements. Only a release does: anything else asks for
@@ -68,10 +70,10 @@ const requestOptionsOf = (mode: AdMobRequestMode) =>
  * at each `initialize`, so a second one without them would drop them. Undefined for a release
  * that lists none.
  */
-const testingOf = (mode: AdMobRequestMode) =>
-  mode.live && mode.testDevices.length === 0
-    ? undefined
-    : { initializeForTesting: true, testingDevices: [...mode.testDevices] };
+const testingOf = (mode: AdMobRequestMode) => {
+  const devices = consentInfoOptionsOf(mode)?.testDeviceIdentifiers;
+  return devices && { initializeForTesting: true, testingDevices: devices };
+};
 
 /** The operations whose failure is reported, each by the line that names it. */
 const failed = {
@@ -539,10 +541,10 @@ export function createAdMobConsent(
 
   return {
     async gather(): Promise<ConsentOutcome> {
-      const testing = testingOf(mode);
-      const info = await (testing
-        ? AdMob.requestConsentInfo({ testDeviceIdentifiers: testing.testingDevices })
-        : AdMob.requestConsentInfo());
+      // The page's head may have asked already, with the same options (consent-question.ts).
+      const options = consentInfoOptionsOf(mode);
+      const info = await ((takeConsentAnswer(options) as Promise<AdmobConsentInfo> | undefined) ??
+        (options ? AdMob.requestConsentInfo(options) : AdMob.requestConsentInfo()));
       let answer: Omit<typeof info, "isConsentFormAvailable"> = info;
       if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable === true) {
         await readyForForms();

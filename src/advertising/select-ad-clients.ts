@@ -19,6 +19,7 @@ import {
   unknownSwitchesWarning,
 } from "./ad-network-switches.ts";
 import type { BrowserAdNetwork } from "./browser-ad-network.ts";
+import { consentRequestModeOf } from "./consent-question.ts";
 
 declare global {
   interface Window {
@@ -82,11 +83,7 @@ export async function selectAdClients(): Promise<AdClients> {
     const { createAdMobAdClient, createAdMobAppOpenAdClient, createAdMobConsent } = await import(
       "./admob-ad-client.ts"
     );
-    const mode = {
-      live: settings.adMobAds === "live",
-      testDevices: settings.adMobTestDevices,
-      platform: nativePlatform() ?? "android",
-    };
+    const mode = { ...consentRequestModeOf(settings), platform: nativePlatform() ?? "android" };
     return {
       adConsent: createAdMobConsent(mode),
       appOpenAdClient: createAdMobAppOpenAdClient(mode),
