@@ -57,9 +57,11 @@ for (const platform of ["android", "ios"] as const) {
     }) => {
       // Every chunk waits until the page has asked: a page that asked only from its code never
       // would, and never opens.
+      let asked: Promise<unknown> | undefined;
       const beforeOpen = (page: Page) =>
         page.route(`${shellOrigin}/assets/**`, async (route) => {
-          await page.waitForFunction(() => window.consentInfoAsked !== undefined);
+          asked ??= page.waitForFunction(() => window.consentInfoAsked !== undefined);
+          await asked;
           await route.fallback();
         });
       const native = await phone({ platform, timing: "instant", beforeOpen });
