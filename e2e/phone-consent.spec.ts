@@ -70,6 +70,25 @@ for (const platform of ["android", "ios"] as const) {
       expect(methods(native)[0]).toBe("requestConsentInfo");
     });
 
+    test("while start-up waits, the page draws no splash of its own under the shell's", async ({
+      page,
+      phone,
+    }) => {
+      // A first run's consent information takes its time: the page is still waiting.
+      await phone({ platform });
+      await expect(page.locator("#root")).toHaveAttribute("hidden", "");
+      const background = await page.evaluate(() => {
+        const { backgroundImage, backgroundColor } = getComputedStyle(document.body);
+        return { backgroundImage, backgroundColor };
+      });
+      // The sheets' white, the theme's blue and icon left out.
+      expect(background).toEqual({
+        backgroundImage: "none",
+        backgroundColor: "rgb(255, 255, 255)",
+      });
+      await expect(shell(page)).toBeVisible({ timeout: appOpenTimeoutMs + 5000 });
+    });
+
     test("consent required: the form comes first, then the ads, and the privacy options open from the title bar", async ({
       page,
       phone,
