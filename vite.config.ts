@@ -14,7 +14,8 @@ import { shellCodeAddress } from "./build-plugins/shell-code-address.ts";
 import { startEarlyOnPhones } from "./build-plugins/start-early-on-phones.ts";
 import { testServicesNote } from "./build-plugins/test-services-note.ts";
 import { withoutScript } from "./build-plugins/without-script.ts";
-import { consentInfoOptionsOf, consentRequestModeOf } from "./src/advertising/consent-question.ts";
+import { adsAllowedEntry } from "./src/advertising/consent-memory.ts";
+import { adMobTestModeOf, headPlanOf } from "./src/advertising/head-questions.ts";
 import { readSettings, SettingError, type Settings } from "./src/settings.ts";
 
 // The settings as the config hook read them, for the plugins that write files after it.
@@ -42,7 +43,16 @@ function appSettings(): Plugin {
         if (note && !process.env.VITEST) console.info(note);
         return {
           base: settings.basePath,
-          define: { __APP_SETTINGS__: JSON.stringify(settings) },
+          define: {
+            __APP_SETTINGS__: JSON.stringify(settings),
+            // What the page's head asks a phone; only a build with the publisher's identifiers
+            // talks to AdMob (src/config.ts).
+            __HEAD_PLAN__: JSON.stringify(
+              settings.ids === undefined
+                ? null
+                : headPlanOf(adMobTestModeOf(settings), adsAllowedEntry),
+            ),
+          },
         };
       } catch (error) {
         if (error instanceof SettingError) throw new Error(error.message);
@@ -137,14 +147,7 @@ export default defineConfig({
     inlineScripts(),
     withoutScript(),
     shellCodeAddress(),
-    startEarlyOnPhones({
-      // Only a build with the publisher's identifiers talks to AdMob (src/config.ts).
-      consentQuestion: () => {
-        const settings = readBuiltSettings();
-        if (settings.ids === undefined) return undefined;
-        return { options: consentInfoOptionsOf(consentRequestModeOf(settings)) };
-      },
-    }),
+    startEarlyOnPhones(),
     contentSecurityPolicy(),
   ],
   ...componentBuild,

@@ -1,5 +1,7 @@
 // Builds the page's own scripts, each from a typed file of the app with the app's own settings,
-// and puts them into the page: the head script that starts the wait for an idle page and
+// and puts them into the page: right before the entry module, the one that asks a phone
+// start-up's first questions (src/advertising/ask-from-head.ts), left out where it would ask
+// nothing; the head script that starts the wait for an idle page and
 // registers the service worker (src/worker-registration.ts), and, right after the screen drawn
 // into the page, the one that shows it as the page is read where start-up has nothing to wait
 // for (src/first-screen/show-early.ts). The Content Security Policy, added after them, allows
@@ -9,10 +11,12 @@ import { build, type IndexHtmlTransformResult, type Plugin, type ResolvedConfig 
 /** A script of the page: its source file, and whether it goes in the head or after the screen. */
 interface PageScript {
   entry: string;
-  into: "head" | "body";
+  /** Where it goes: right before the entry module's element, or at the end of the head or body. */
+  into: "before-entry" | "head" | "body";
 }
 
 const pageScripts: readonly PageScript[] = [
+  { entry: "src/advertising/ask-from-head.ts", into: "before-entry" },
   { entry: "src/worker-registration.ts", into: "head" },
   { entry: "src/first-screen/show-early.ts", into: "body" },
 ];
@@ -53,14 +57,22 @@ export function inlineScripts(): Plugin {
         if (!/<div id="root" hidden>[\s\S]*<\/div>\s*<\/body>/.test(html)) {
           throw new Error("The page has no hidden #root at the end of its body");
         }
-        const tags = await Promise.all(
-          pageScripts.map(async (script) => ({
-            tag: "script",
-            children: await built(script),
-            injectTo: script.into,
-          })),
+        const scripts = await Promise.all(
+          pageScripts.map(async (script) => ({ ...script, code: await built(script) })),
         );
-        return { html, tags };
+        let page = html;
+        for (const { entry, into, code } of scripts) {
+          if (into !== "before-entry" || code === "") continue;
+          const entryTag = /<script type="module"[^>]*><\/script>/.exec(page);
+          if (!entryTag) throw new Error(`The page has no entry module to put ${entry} before`);
+          page = page.replace(entryTag[0], `<script>${code}</script>\n    ${entryTag[0]}`);
+        }
+        const tags = scripts.flatMap(({ into, code }) =>
+          into === "before-entry" || code === ""
+            ? []
+            : [{ tag: "script", children: code, injectTo: into }],
+        );
+        return { html: page, tags };
       },
     },
   };

@@ -6,27 +6,12 @@
 // waits for the page itself only before it shows anything (src/launch.ts), and the splash goes
 // the moment the screen shows, with no fetch before it. A browser, which has no phone to ask,
 // is left as it was.
-//
-// The first of those questions, the consent information, goes from the head too, straight through
-// the shell's bridge, before any chunk has come (src/advertising/consent-question.ts): in a build
-// that talks to AdMob, which is given the options the adapter would send.
 import type { Plugin } from "vite";
-import {
-  type ConsentInfoOptions,
-  consentQuestionScript,
-} from "../src/advertising/consent-question.ts";
 import { namingBuiltChunks } from "./built-chunk.ts";
 
-/** The consent question the head asks: none, or with these options, once the settings are read. */
-export type ConsentQuestion = () => { options: ConsentInfoOptions | undefined } | undefined;
-
-export function startEarlyOnPhones({
+export function startEarlyOnPhones(
   modules = ["/src/advertising/admob-ad-client.ts", "/src/splash-screen.ts", "/src/my-app.tsx"],
-  consentQuestion = () => undefined,
-}: {
-  modules?: readonly string[];
-  consentQuestion?: ConsentQuestion;
-} = {}): Plugin {
+): Plugin {
   return namingBuiltChunks(
     "start-early-on-phones",
     modules,
@@ -38,11 +23,7 @@ export function startEarlyOnPhones({
       // A failed early start is left to the entry's own element, which fetches it again.
       // The page is marked as a phone's too, for the sheets (src/splash.css).
       const script = `if(window.Capacitor?.isNativePlatform?.()){document.documentElement.dataset.phoneShell="";for(const u of ${JSON.stringify(early)})import(u).catch(()=>{})}`;
-      const question = consentQuestion();
-      const asking = question
-        ? `\n    <script>${consentQuestionScript(question.options)}</script>`
-        : "";
-      return html.replace(entryTag[0], `${entryTag[0]}${asking}\n    <script>${script}</script>`);
+      return html.replace(entryTag[0], `${entryTag[0]}\n    <script>${script}</script>`);
     },
     { withImports: true },
   );

@@ -51,23 +51,29 @@ async function openGuide(page: Page, native: NativeSide) {
 
 for (const platform of ["android", "ios"] as const) {
   test.describe(`consent in the ${platform} shell`, () => {
-    test("the consent question leaves from the page's head, before any of the page's code has come, and is asked once", async ({
+    test("start-up's first questions leave from the page's head, before any of the page's code has come, and are asked once", async ({
       page,
       phone,
     }) => {
-      // Every chunk waits until the page has asked: a page that asked only from its code never
-      // would, and never opens.
+      // Every chunk waits until the page has asked both: a page that asked only from its code
+      // never would, and never opens. The information allows ads without a form, so the network
+      // starts on its answer.
       let asked: Promise<unknown> | undefined;
       const beforeOpen = (page: Page) =>
         page.route(`${shellOrigin}/assets/**`, async (route) => {
-          asked ??= page.waitForFunction(() => window.consentInfoAsked !== undefined);
+          asked ??= page.waitForFunction(() => window.askedByHead?.initialize !== undefined);
           await asked;
           await route.fallback();
         });
       const native = await phone({ platform, timing: "instant", beforeOpen });
       await openGuide(page, native);
+      expect(methods(native).slice(0, 2)).toEqual(["requestConsentInfo", "initialize"]);
       expect(methods(native).filter((method) => method === "requestConsentInfo")).toHaveLength(1);
-      expect(methods(native)[0]).toBe("requestConsentInfo");
+      // The ad client starts the network again with its targeting, as it does without the head.
+      const starts = native.calls("AdMob").filter((call) => call.method === "initialize");
+      expect(
+        starts.filter((call) => !("tagForChildDirectedTreatment" in call.options)),
+      ).toHaveLength(1);
     });
 
     test("while start-up waits, the page draws no splash of its own under the shell's", async ({

@@ -744,46 +744,6 @@ describe("the AdMob consent step", () => {
     expect(callsOf("requestConsentInfo")).toEqual([call]);
   });
 
-  describe("when the page's head has asked for the consent information already", () => {
-    const headsAnswer = info("OBTAINED", true, true, "REQUIRED");
-    const ownAnswer = info("NOT_REQUIRED", false, true, "NOT_REQUIRED");
-    const outcomeOf = (answer: ReturnType<typeof info>) => ({
-      canRequestAds: answer.canRequestAds,
-      privacyOptionsRequired: answer.privacyOptionsRequirementStatus === "REQUIRED",
-    });
-    afterEach(() => {
-      window.consentInfoAsked = undefined;
-    });
-
-    it.each([
-      { name: "with the same options: takes its answer", asked: "null", taken: true },
-      {
-        name: "with other options: asks itself",
-        asked: '{"testDeviceIdentifiers":["x"]}',
-        taken: false,
-      },
-    ])("$name, and asks itself at the next gathering", async ({ asked, taken }) => {
-      window.consentInfoAsked = { options: asked, answer: Promise.resolve(headsAnswer) };
-      phone.answers.set("requestConsentInfo", async () => ownAnswer);
-      const consent = createAdMobConsent(release);
-      await expect(consent.gather()).resolves.toEqual(outcomeOf(taken ? headsAnswer : ownAnswer));
-      expect(callsOf("requestConsentInfo")).toHaveLength(taken ? 0 : 1);
-      await expect(consent.gather()).resolves.toEqual(outcomeOf(ownAnswer));
-      expect(callsOf("requestConsentInfo")).toHaveLength(taken ? 1 : 2);
-    });
-
-    it("rejects with the head's failed answer, for start-up to report", async () => {
-      window.consentInfoAsked = {
-        options: "null",
-        answer: Promise.reject(new Error("Request consent info failed")),
-      };
-      await expect(createAdMobConsent(release).gather()).rejects.toThrow(
-        "Request consent info failed",
-      );
-      expect(callsOf("requestConsentInfo")).toEqual([]);
-    });
-  });
-
   it("shows the privacy options form, and reports its failure once without rejecting", async () => {
     const consent = createAdMobConsent(release);
     await expect(consent.showPrivacyOptions()).resolves.toBeUndefined();
@@ -797,6 +757,77 @@ describe("the AdMob consent step", () => {
       ["The privacy options could not be shown: Error when show privacy form"],
     ]);
   });
+});
+
+describe("the answers the page's head asked for before the adapter came", () => {
+  const headsInfo = {
+    status: "OBTAINED",
+    isConsentFormAvailable: true,
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: "REQUIRED",
+  };
+  const ownInfo = {
+    ...headsInfo,
+    status: "NOT_REQUIRED",
+    privacyOptionsRequirementStatus: "NOT_REQUIRED",
+  };
+  const outcomeOf = (answer: typeof headsInfo) => ({
+    canRequestAds: answer.canRequestAds,
+    privacyOptionsRequired: answer.privacyOptionsRequirementStatus === "REQUIRED",
+  });
+  /** Each question with the step that asks it, and what that step makes of each answer. */
+  const questions = [
+    {
+      method: "requestConsentInfo",
+      heads: headsInfo,
+      own: ownInfo,
+      ask: () => {
+        const consent = createAdMobConsent(release);
+        return () => consent.gather();
+      },
+      made: (answer: unknown) => outcomeOf(answer as typeof headsInfo),
+    },
+    {
+      method: "initialize",
+      heads: undefined,
+      own: undefined,
+      ask: () => {
+        const appOpen = createAdMobAppOpenAdClient(release);
+        return () => appOpen.initialise(ids.appId, appOpenUnitId);
+      },
+      made: () => true,
+    },
+  ] as const;
+  afterEach(() => {
+    window.askedByHead = undefined;
+  });
+
+  it.each(
+    questions.flatMap((question) => [
+      { ...question, name: "the same options: takes its answer", asked: "null", taken: true },
+      { ...question, name: "other options: asks itself", asked: '{"x":["y"]}', taken: false },
+    ]),
+  )("$method, asked with $name, and asks itself the next time", async (question) => {
+    const { method, heads, own, ask, made, asked, taken } = question;
+    window.askedByHead = { [method]: { options: asked, answer: Promise.resolve(heads) } };
+    phone.answers.set(method, async () => own);
+    const step = ask();
+    await expect(step()).resolves.toEqual(made(taken ? heads : own));
+    expect(callsOf(method)).toHaveLength(taken ? 0 : 1);
+    await expect(step()).resolves.toEqual(made(own));
+    expect(callsOf(method)).toHaveLength(taken ? 1 : 2);
+  });
+
+  it.each(questions)(
+    "$method: the head's failed answer is the step's, for start-up to report",
+    async ({ method, ask }) => {
+      window.askedByHead = {
+        [method]: { options: "null", answer: Promise.reject(new Error("Internal error")) },
+      };
+      await expect(ask()()).rejects.toThrow("Internal error");
+      expect(callsOf(method)).toEqual([]);
+    },
+  );
 });
 
 describe("the banner after a failed load or refresh", () => {

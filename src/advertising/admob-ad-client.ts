@@ -26,17 +26,19 @@ import type {
 } from "./ad-client.ts";
 import { adTargeting, bannerSize } from "./ad-client.ts";
 import { adMobBannerFormatOf } from "./admob-banner-sizes.ts";
-import { consentInfoOptionsOf, takeConsentAnswer } from "./consent-question.ts";
+import {
+  type AdMobTestMode,
+  consentInfoOptionsOf,
+  networkStartOptionsOf,
+  takeHeadAnswer,
+} from "./head-questions.ts";
 
 /**
  * Whether this build asks for live advertisements. Only a release does: anything else asks for
  * test ones, so a publisher running the app on a phone never makes an impression AdMob would
  * count as invalid traffic.
  */
-export interface AdMobRequestMode {
-  readonly live: boolean;
-  /** The publisher's phones, which AdMob serves test advertisements, live build or not. */
-  readonly testDevices: readonly string[];
+export interface AdMobRequestMode extends AdMobTestMode {
   readonly platform: "android" | "ios";
 }
 
@@ -64,16 +66,6 @@ const initialize = (options?: Parameters<typeof AdMob.initialize>[0]): Promise<v
 /** What every request carries in this mode. */
 const requestOptionsOf = (mode: AdMobRequestMode) =>
   ({ npa: adTargeting.nonPersonalisedAds, isTesting: !mode.live }) as const;
-
-/**
- * The test devices, which both initialisations pass: the SDK rebuilds its request configuration
- * at each `initialize`, so a second one without them would drop them. Undefined for a release
- * that lists none.
- */
-const testingOf = (mode: AdMobRequestMode) => {
-  const devices = consentInfoOptionsOf(mode)?.testDeviceIdentifiers;
-  return devices && { initializeForTesting: true, testingDevices: devices };
-};
 
 /** The operations whose failure is reported, each by the line that names it. */
 const failed = {
@@ -271,7 +263,7 @@ export function createAdMobAdClient(
       return {
         initialisation: initialize({
           tagForChildDirectedTreatment: adTargeting.childDirected,
-          ...testingOf(mode),
+          ...networkStartOptionsOf(mode),
         }),
       };
     },
@@ -462,7 +454,9 @@ export function createAdMobAppOpenAdClient(
     async initialise(_appId, appOpenUnitId) {
       // The app-open set-up sends no targeting: only the test devices, when there are any.
       // Start-up, which waits for this, reports a failure: once, and for every platform alike.
-      await initialize(testingOf(mode));
+      // The page's head may have started it already, with the same options (head-questions.ts).
+      const options = networkStartOptionsOf(mode);
+      await (takeHeadAnswer("initialize", options) ?? initialize(options));
       started = true;
       unitId = mode.live ? appOpenUnitId : sampleAppOpenUnits[mode.platform];
       return true;
@@ -524,7 +518,7 @@ export function createAdMobConsent(
   const reportFailure = failureReporter();
 
   async function readyForForms(): Promise<void> {
-    if (mode.platform === "ios") await initialize(testingOf(mode));
+    if (mode.platform === "ios") await initialize(networkStartOptionsOf(mode));
   }
 
   async function askForTracking(): Promise<void> {
@@ -541,10 +535,11 @@ export function createAdMobConsent(
 
   return {
     async gather(): Promise<ConsentOutcome> {
-      // The page's head may have asked already, with the same options (consent-question.ts).
+      // The page's head may have asked already, with the same options (head-questions.ts).
       const options = consentInfoOptionsOf(mode);
-      const info = await ((takeConsentAnswer(options) as Promise<AdmobConsentInfo> | undefined) ??
-        (options ? AdMob.requestConsentInfo(options) : AdMob.requestConsentInfo()));
+      const info = await ((takeHeadAnswer("requestConsentInfo", options) as
+        | Promise<AdmobConsentInfo>
+        | undefined) ?? (options ? AdMob.requestConsentInfo(options) : AdMob.requestConsentInfo()));
       let answer: Omit<typeof info, "isConsentFormAvailable"> = info;
       if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable === true) {
         await readyForForms();

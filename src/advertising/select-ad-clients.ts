@@ -19,7 +19,7 @@ import {
   unknownSwitchesWarning,
 } from "./ad-network-switches.ts";
 import type { BrowserAdNetwork } from "./browser-ad-network.ts";
-import { consentRequestModeOf } from "./consent-question.ts";
+import { adMobTestModeOf } from "./head-questions.ts";
 
 declare global {
   interface Window {
@@ -83,7 +83,7 @@ export async function selectAdClients(): Promise<AdClients> {
     const { createAdMobAdClient, createAdMobAppOpenAdClient, createAdMobConsent } = await import(
       "./admob-ad-client.ts"
     );
-    const mode = { ...consentRequestModeOf(settings), platform: nativePlatform() ?? "android" };
+    const mode = { ...adMobTestModeOf(settings), platform: nativePlatform() ?? "android" };
     return {
       adConsent: createAdMobConsent(mode),
       appOpenAdClient: createAdMobAppOpenAdClient(mode),

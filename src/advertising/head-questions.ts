@@ -1,0 +1,140 @@
+// The questions every launch on a phone starts with: the consent information, and the ad
+// network's start once an answer allows advertisements. The page's head asks them straight
+// through the shell's bridge the moment it is read, before any of the page's code has come, let
+// alone run; the AdMob adapter then takes those answers instead of asking again. The head keeps
+// start-up's own rules: the network starts beside the consent request only where this device's
+// last answer allowed advertisements (consent-memory.ts), else once this run's information
+// allows them without a form, which start-up leaves to its own code. Shared by the head's script
+// (ask-from-head.ts), the build, which plans it, and the adapter.
+
+/** The part of a build's AdMob mode that shapes the questions. */
+export interface AdMobTestMode {
+  readonly live: boolean;
+  /** The publisher's phones, which AdMob serves test advertisements, live build or not. */
+  readonly testDevices: readonly string[];
+}
+
+/** The mode a build's settings give. */
+export const adMobTestModeOf = (settings: {
+  readonly adMobAds: "test" | "live";
+  readonly adMobTestDevices: readonly string[];
+}): AdMobTestMode => ({
+  live: settings.adMobAds === "live",
+  testDevices: settings.adMobTestDevices,
+});
+
+/** The consent request's options: the test devices, unless a live build lists none. */
+export function consentInfoOptionsOf(mode: AdMobTestMode) {
+  return mode.live && mode.testDevices.length === 0
+    ? undefined
+    : { testDeviceIdentifiers: [...mode.testDevices] };
+}
+
+/**
+ * The network start's options: the test devices, which every `initialize` passes (the SDK
+ * rebuilds its request configuration at each one, so one without them would drop them).
+ */
+export function networkStartOptionsOf(mode: AdMobTestMode) {
+  const devices = consentInfoOptionsOf(mode)?.testDeviceIdentifiers;
+  return devices && { initializeForTesting: true, testingDevices: devices };
+}
+
+/** The methods the head asks of the AdMob plugin. */
+export type HeadQuestion = "requestConsentInfo" | "initialize";
+
+/** What the head asks with, and where it reads whether the last answer allowed advertisements. */
+export interface HeadPlan {
+  readonly consentInfo: unknown;
+  readonly networkStart: unknown;
+  readonly allowedBefore: { readonly key: string; readonly value: string };
+}
+
+/** A question the head has asked: what it sent, as JSON, and the bridge's answer to come. */
+export interface AskedQuestion {
+  readonly options: string;
+  readonly answer: Promise<unknown>;
+}
+
+declare global {
+  interface Window {
+    askedByHead?: Partial<Record<HeadQuestion, AskedQuestion>>;
+  }
+}
+
+/** The head's plan for a build in this mode. */
+export const headPlanOf = (
+  mode: AdMobTestMode,
+  allowedBefore: HeadPlan["allowedBefore"],
+): HeadPlan => ({
+  consentInfo: consentInfoOptionsOf(mode) ?? null,
+  networkStart: networkStartOptionsOf(mode) ?? null,
+  allowedBefore,
+});
+
+/**
+ * Asks the questions on a phone whose shell has both of the plugin's methods; nothing anywhere
+ * else. A failed answer is left to the adapter, which reports it: until then it counts as
+ * handled. Storage that cannot be read counts as no answer before, as it does for start-up.
+ */
+export function askAdMobEarly(plan: HeadPlan): void {
+  type Bridge = {
+    isNativePlatform?: () => boolean;
+    PluginHeaders?: { name: string; methods?: { name: string }[] }[];
+    nativePromise: (plugin: string, method: string, options: unknown) => Promise<unknown>;
+  };
+  const bridge = (window as { Capacitor?: Bridge }).Capacitor;
+  const offers = (method: string) =>
+    bridge?.PluginHeaders?.some(
+      (header) => header.name === "AdMob" && header.methods?.some((m) => m.name === method),
+    ) === true;
+  if (!bridge?.isNativePlatform?.() || !offers("requestConsentInfo") || !offers("initialize")) {
+    return;
+  }
+  const asked: Partial<Record<HeadQuestion, AskedQuestion>> = {};
+  window.askedByHead = asked;
+  const ask = (method: HeadQuestion, options: unknown) => {
+    const answer = bridge.nativePromise("AdMob", method, options);
+    answer.catch(() => {});
+    asked[method] = { options: JSON.stringify(options), answer };
+    return answer;
+  };
+  // Once: the adapter may have taken the first start's answer by the time the information comes.
+  let started = false;
+  const startNetwork = () => {
+    if (started) return;
+    started = true;
+    ask("initialize", plan.networkStart);
+  };
+  let allowedBefore = false;
+  try {
+    allowedBefore = localStorage.getItem(plan.allowedBefore.key) === plan.allowedBefore.value;
+  } catch {
+    // Refused storage: a first run's order.
+  }
+  const information = ask("requestConsentInfo", plan.consentInfo);
+  if (allowedBefore) startNetwork();
+  information.then(
+    (answer) => {
+      const info = answer as { status?: string; isConsentFormAvailable?: boolean } | null;
+      const formFirst = info?.status === "REQUIRED" && info.isConsentFormAvailable === true;
+      if ((answer as { canRequestAds?: boolean } | null)?.canRequestAds === true && !formFirst) {
+        startNetwork();
+      }
+    },
+    () => {},
+  );
+}
+
+/**
+ * The answer to the head's question, once, when it was asked with these very options; undefined
+ * when it was not, so that the caller asks itself.
+ */
+export function takeHeadAnswer(
+  method: HeadQuestion,
+  options: unknown,
+): Promise<unknown> | undefined {
+  const asked = window.askedByHead?.[method];
+  if (!asked) return undefined;
+  delete window.askedByHead?.[method];
+  return asked.options === JSON.stringify(options ?? null) ? asked.answer : undefined;
+}
