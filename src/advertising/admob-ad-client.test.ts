@@ -602,13 +602,15 @@ describe("test advertisements unless the build is a release", () => {
   );
 });
 
+/** The consent information as the plugin answers it. */
+const info = (
+  status: string,
+  isConsentFormAvailable: boolean,
+  canRequestAds: boolean,
+  privacyOptionsRequirementStatus: string,
+) => ({ status, isConsentFormAvailable, canRequestAds, privacyOptionsRequirementStatus });
+
 describe("the AdMob consent step", () => {
-  const info = (
-    status: string,
-    isConsentFormAvailable: boolean,
-    canRequestAds: boolean,
-    privacyOptionsRequirementStatus: string,
-  ) => ({ status, isConsentFormAvailable, canRequestAds, privacyOptionsRequirementStatus });
   const iosRelease: AdMobRequestMode = { ...release, platform: "ios" };
 
   it.each([
@@ -760,17 +762,8 @@ describe("the AdMob consent step", () => {
 });
 
 describe("the answers the page's head asked for before the adapter came", () => {
-  const headsInfo = {
-    status: "OBTAINED",
-    isConsentFormAvailable: true,
-    canRequestAds: true,
-    privacyOptionsRequirementStatus: "REQUIRED",
-  };
-  const ownInfo = {
-    ...headsInfo,
-    status: "NOT_REQUIRED",
-    privacyOptionsRequirementStatus: "NOT_REQUIRED",
-  };
+  const headsInfo = info("OBTAINED", true, true, "REQUIRED");
+  const ownInfo = info("NOT_REQUIRED", true, true, "NOT_REQUIRED");
   const outcomeOf = (answer: typeof headsInfo) => ({
     canRequestAds: answer.canRequestAds,
     privacyOptionsRequired: answer.privacyOptionsRequirementStatus === "REQUIRED",
