@@ -14,7 +14,6 @@ import { shellCodeAddress } from "./build-plugins/shell-code-address.ts";
 import { startEarlyOnPhones } from "./build-plugins/start-early-on-phones.ts";
 import { testServicesNote } from "./build-plugins/test-services-note.ts";
 import { withoutScript } from "./build-plugins/without-script.ts";
-import { adsAllowedEntry } from "./src/advertising/consent-memory.ts";
 import { adMobTestModeOf, headPlanOf } from "./src/advertising/head-questions.ts";
 import { readSettings, SettingError, type Settings } from "./src/settings.ts";
 
@@ -48,9 +47,7 @@ function appSettings(): Plugin {
             // What the page's head asks a phone; only a build with the publisher's identifiers
             // talks to AdMob (src/config.ts).
             __HEAD_PLAN__: JSON.stringify(
-              settings.ids === undefined
-                ? null
-                : headPlanOf(adMobTestModeOf(settings), adsAllowedEntry),
+              settings.ids === undefined ? null : headPlanOf(adMobTestModeOf(settings)),
             ),
           },
         };

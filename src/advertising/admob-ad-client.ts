@@ -5,7 +5,6 @@ import type { PluginListenerHandle } from "@capacitor/core";
 import {
   AdMob,
   type AdmobConsentInfo,
-  AdmobConsentStatus,
   AppOpenAdPluginEvents,
   BannerAdPluginEvents,
   BannerAdPosition,
@@ -29,6 +28,7 @@ import { adMobBannerFormatOf } from "./admob-banner-sizes.ts";
 import {
   type AdMobTestMode,
   consentInfoOptionsOf,
+  formComesFirst,
   networkStartOptionsOf,
   takeHeadAnswer,
 } from "./head-questions.ts";
@@ -541,7 +541,7 @@ export function createAdMobConsent(
         | Promise<AdmobConsentInfo>
         | undefined) ?? (options ? AdMob.requestConsentInfo(options) : AdMob.requestConsentInfo()));
       let answer: Omit<typeof info, "isConsentFormAvailable"> = info;
-      if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable === true) {
+      if (formComesFirst(info)) {
         await readyForForms();
         answer = await cover.during(() => AdMob.showConsentForm());
       }

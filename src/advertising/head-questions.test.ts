@@ -13,7 +13,7 @@ const admob: Header = {
   name: "AdMob",
   methods: [{ name: "initialize" }, { name: "requestConsentInfo" }, { name: "showBanner" }],
 };
-const release = headPlanOf({ live: true, testDevices: [] }, adsAllowedEntry);
+const release = headPlanOf({ live: true, testDevices: [] });
 
 /**
  * Asks as the head's script does, over a bridge with these plugin headers whose
@@ -111,7 +111,7 @@ describe("the page head's questions on a phone", () => {
 
   it("sends a test build's devices with both, as the adapter does", async () => {
     const mode = adMobTestModeOf({ adMobAds: "test", adMobTestDevices: ["phone-1"] });
-    const plan = headPlanOf(mode, adsAllowedEntry);
+    const plan = headPlanOf(mode);
     const run = await runHead(plan, {
       information: Promise.resolve(info("NOT_REQUIRED", false, true)),
     });

@@ -6,6 +6,7 @@
 // last answer allowed advertisements (consent-memory.ts), else once this run's information
 // allows them without a form, which start-up leaves to its own code. Shared by the head's script
 // (ask-from-head.ts), the build, which plans it, and the adapter.
+import { adsAllowedBefore } from "./consent-memory.ts";
 
 /** The part of a build's AdMob mode that shapes the questions. */
 export interface AdMobTestMode {
@@ -42,12 +43,22 @@ export function networkStartOptionsOf(mode: AdMobTestMode) {
 /** The methods the head asks of the AdMob plugin. */
 export type HeadQuestion = "requestConsentInfo" | "initialize";
 
-/** What the head asks with, and where it reads whether the last answer allowed advertisements. */
+/** What the head asks with. */
 export interface HeadPlan {
   readonly consentInfo: unknown;
   readonly networkStart: unknown;
-  readonly allowedBefore: { readonly key: string; readonly value: string };
 }
+
+/** The consent information as far as the head and start-up read it. */
+interface ConsentInformation {
+  status?: string;
+  isConsentFormAvailable?: boolean;
+  canRequestAds?: boolean;
+}
+
+/** Whether the consent form comes before the answer: start-up shows it, and takes its answer. */
+export const formComesFirst = (info: ConsentInformation): boolean =>
+  info.status === "REQUIRED" && info.isConsentFormAvailable === true;
 
 /** A question the head has asked: what it sent, as JSON, and the bridge's answer to come. */
 export interface AskedQuestion {
@@ -62,19 +73,15 @@ declare global {
 }
 
 /** The head's plan for a build in this mode. */
-export const headPlanOf = (
-  mode: AdMobTestMode,
-  allowedBefore: HeadPlan["allowedBefore"],
-): HeadPlan => ({
+export const headPlanOf = (mode: AdMobTestMode): HeadPlan => ({
   consentInfo: consentInfoOptionsOf(mode) ?? null,
   networkStart: networkStartOptionsOf(mode) ?? null,
-  allowedBefore,
 });
 
 /**
  * Asks the questions on a phone whose shell has both of the plugin's methods; nothing anywhere
  * else. A failed answer is left to the adapter, which reports it: until then it counts as
- * handled. Storage that cannot be read counts as no answer before, as it does for start-up.
+ * handled.
  */
 export function askAdMobEarly(plan: HeadPlan): void {
   type Bridge = {
@@ -105,21 +112,12 @@ export function askAdMobEarly(plan: HeadPlan): void {
     started = true;
     ask("initialize", plan.networkStart);
   };
-  let allowedBefore = false;
-  try {
-    allowedBefore = localStorage.getItem(plan.allowedBefore.key) === plan.allowedBefore.value;
-  } catch {
-    // Refused storage: a first run's order.
-  }
   const information = ask("requestConsentInfo", plan.consentInfo);
-  if (allowedBefore) startNetwork();
+  if (adsAllowedBefore()) startNetwork();
   information.then(
     (answer) => {
-      const info = answer as { status?: string; isConsentFormAvailable?: boolean } | null;
-      const formFirst = info?.status === "REQUIRED" && info.isConsentFormAvailable === true;
-      if ((answer as { canRequestAds?: boolean } | null)?.canRequestAds === true && !formFirst) {
-        startNetwork();
-      }
+      const info = answer as ConsentInformation | null;
+      if (info?.canRequestAds === true && !formComesFirst(info)) startNetwork();
     },
     () => {},
   );
