@@ -1,11 +1,6 @@
 // The build-time settings: their names, their forms and the one check that reads them.
 // Pure code, shared by the build (which refuses a malformed value) and by the app's config module.
-import {
-  type AdNetworkSwitch,
-  adNetworkSwitchNames,
-  adNetworkSwitchProblem,
-} from "./advertising/ad-network-switches.ts";
-import { parseSwitches } from "./switches.ts";
+import { type AdNetworkSwitch, readAdNetworkSetting } from "./advertising/ad-network-switches.ts";
 
 /** Environment variable that carries each setting, by the name the code uses. */
 export const settingVariables = {
@@ -270,10 +265,9 @@ export function readSettings(env: Environment, purpose: BuildPurpose): Settings 
 
   const adNetworkText = raw("adNetwork");
   if (adNetworkText === undefined) return { ...common, ...addresses, ...timing };
-  const adNetworkWrong = adNetworkSwitchProblem(adNetworkText);
-  if (adNetworkWrong) throw new SettingError("adNetwork", adNetworkWrong);
-  const adNetwork = parseSwitches(adNetworkSwitchNames, adNetworkText).switches;
-  return { ...common, ...addresses, ...timing, adNetwork };
+  const adNetwork = readAdNetworkSetting(adNetworkText);
+  if ("problem" in adNetwork) throw new SettingError("adNetwork", adNetwork.problem);
+  return { ...common, ...addresses, ...timing, adNetwork: adNetwork.switches };
 }
 
 // Format characters (a byte-order mark an editor left, a right-to-left override, a zero-width

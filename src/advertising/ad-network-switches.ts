@@ -27,15 +27,20 @@ export function unknownSwitchesWarning(unknown: readonly string[]): string {
   return `Ignored ad network switches ${named}; known: ${adNetworkSwitchNames.join(" ")}`;
 }
 
-/** What is wrong with a list of switches given as a build setting, or undefined. */
-export function adNetworkSwitchProblem(text: string): string | undefined {
+/** The switches a list given as a build setting names, or what is wrong with it. */
+export function readAdNetworkSetting(
+  text: string,
+): { switches: AdNetworkSwitch[] } | { problem: string } {
   const { switches, unknown } = parseSwitches(adNetworkSwitchNames, text);
   if (unknown.length > 0) {
-    return `has unknown switches ${unknown.join(", ")}; known: ${adNetworkSwitchNames.join(", ")}`;
+    const known = adNetworkSwitchNames.join(", ");
+    return { problem: `has unknown switches ${unknown.join(", ")}; known: ${known}` };
   }
-  if (switches.length === 0) return "names no switch";
-  if (switches.includes("off") && switches.length > 1) return `cannot combine "off" with others`;
-  return undefined;
+  if (switches.length === 0) return { problem: "names no switch" };
+  if (switches.includes("off") && switches.length > 1) {
+    return { problem: `cannot combine "off" with others` };
+  }
+  return { switches };
 }
 
 /**
