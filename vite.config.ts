@@ -15,7 +15,7 @@ import { startEarlyOnPhones } from "./build-plugins/start-early-on-phones.ts";
 import { testServicesNote } from "./build-plugins/test-services-note.ts";
 import { withoutScript } from "./build-plugins/without-script.ts";
 import { adMobTestModeOf, headPlanOf } from "./src/advertising/head-questions.ts";
-import { readSettings, SettingError, type Settings } from "./src/settings.ts";
+import { readSettings, SettingError, type Settings, usesTestServices } from "./src/settings.ts";
 
 // The settings as the config hook read them, for the plugins that write files after it.
 let builtSettings: Settings | undefined;
@@ -44,10 +44,10 @@ function appSettings(): Plugin {
           base: settings.basePath,
           define: {
             __APP_SETTINGS__: JSON.stringify(settings),
-            // What the page's head asks a phone; only a build with the publisher's identifiers
-            // talks to AdMob (src/config.ts).
+            // What the page's head asks a phone; a build whose test services stand in does not
+            // talk to AdMob.
             __HEAD_PLAN__: JSON.stringify(
-              settings.ids === undefined ? null : headPlanOf(adMobTestModeOf(settings)),
+              usesTestServices(settings) ? null : headPlanOf(adMobTestModeOf(settings)),
             ),
           },
         };

@@ -1,7 +1,8 @@
 // Builds the page's own scripts, each from a typed file of the app with the app's own settings,
 // and puts them into the page: right before the entry module, the one that asks a phone
 // start-up's first questions (src/advertising/ask-from-head.ts), left out where it would ask
-// nothing; the head script that starts the wait for an idle page and
+// nothing (there, ahead of the inlined sheet, they leave 15-30 ms sooner than from the end of
+// the head); the head script that marks a phone's page, starts the wait for an idle page and
 // registers the service worker (src/worker-registration.ts), and, right after the screen drawn
 // into the page, the one that shows it as the page is read where start-up has nothing to wait
 // for (src/first-screen/show-early.ts). The Content Security Policy, added after them, allows

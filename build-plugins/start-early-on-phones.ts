@@ -21,8 +21,7 @@ export function startEarlyOnPhones(
       const entry = entryTag[1];
       const early = [entry, ...files.filter((file) => file !== entry)];
       // A failed early start is left to the entry's own element, which fetches it again.
-      // The page is marked as a phone's too, for the sheets (src/splash.css).
-      const script = `if(window.Capacitor?.isNativePlatform?.()){document.documentElement.dataset.phoneShell="";for(const u of ${JSON.stringify(early)})import(u).catch(()=>{})}`;
+      const script = `if(window.Capacitor?.isNativePlatform?.())for(const u of ${JSON.stringify(early)})import(u).catch(()=>{})`;
       return html.replace(entryTag[0], `${entryTag[0]}\n    <script>${script}</script>`);
     },
     { withImports: true },

@@ -1,13 +1,13 @@
 // The app's build-time settings, read and checked once by the build (see settings.ts).
 import { nativePlatform } from "./native-platform.ts";
-import type { ServiceIds, Settings } from "./settings.ts";
+import { type ServiceIds, type Settings, usesTestServices } from "./settings.ts";
 
 declare const __APP_SETTINGS__: Settings;
 
 export const settings: Settings = __APP_SETTINGS__;
 
 /** Whether the publisher's identifiers were left out, so that the test services stand in. */
-export const usingTestServices = settings.ids === undefined;
+export const usingTestServices = usesTestServices(settings);
 
 // Well-formed identifiers of no account, handed to the test services when none are set.
 const testServiceIds: ServiceIds = {

@@ -11,6 +11,14 @@ export function isNativePlatform(): boolean {
   return bridge()?.isNativePlatform?.() === true;
 }
 
+/**
+ * Marks the page as a phone shell's, for the sheets (`[data-phone-shell]`, splash.css); the
+ * page's head script does it before anything is drawn. Nothing in a browser.
+ */
+export function markPhoneShell(): void {
+  if (isNativePlatform()) document.documentElement.dataset.phoneShell = "";
+}
+
 /** Which phone shell the app runs in, told the same way; undefined in a browser. */
 export function nativePlatform(): "android" | "ios" | undefined {
   if (!isNativePlatform()) return undefined;

@@ -153,6 +153,13 @@ function adIdProblem(value: string, form: RegExp, separator: "~" | "/"): string 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
 /**
+ * Whether the publisher's identifiers were left out, so that the test services stand in: such a
+ * build talks to neither AdMob nor OneSignal.
+ */
+export const usesTestServices = (settings: Pick<Settings, "ids">): boolean =>
+  settings.ids === undefined;
+
+/**
  * Reads and checks every setting. The phones' build needs every identifier, given and well
  * formed; any other may leave them all out (a browser never talks to AdMob or OneSignal), but
  * what is given must still be complete and well formed. Throws a SettingError naming the first
