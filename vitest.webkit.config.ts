@@ -4,7 +4,7 @@ import { defineConfig } from "vitest/config";
 // web view at a time per worker, against the production build the Chromium tests walk.
 export default defineConfig({
   test: {
-    include: ["e2e-webkit/**/*.spec.ts"],
+    include: ["e2e-webkit/**/*.spec.ts", "bench/**/*.spec.ts"],
     environment: "node",
     globalSetup: ["e2e-webkit/global-setup.ts"],
     // Files share their worker's WebKitWebDriver.

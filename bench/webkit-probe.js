@@ -37,11 +37,21 @@
       sentinel.style.width = sentinel.style.width === "1px" ? "2px" : "1px";
     });
   };
-  // The first task after the rendering update: its paint is done.
+  // The first task after the rendering update: its paint is done. WebKit delivers a message
+  // later than a timer queued with it, after any rendering update the page asked for meanwhile
+  // (such as a page's foot laid out out of sight in the next frame), so whichever of the two
+  // comes first is the reading.
   const afterPaint = (callback) => {
+    let read = false;
+    const first = () => {
+      if (read) return;
+      read = true;
+      callback(performance.now());
+    };
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => callback(performance.now());
+    channel.port1.onmessage = first;
     channel.port2.postMessage(0);
+    setTimeout(first, 0);
   };
 
   // Service workers are blocked, as in the bench's Chromium: a worker filling its cache while the
@@ -66,10 +76,19 @@
       titles.every(shows)
     );
   };
+  // Where the first contentful paint is that frame's own (no earlier frame painted anything),
+  // WebKit's paint time for it is the reading, as Chromium's are: script that runs right after
+  // the paint would delay the next task, not what the reader sees.
   const lookForPageOne = () =>
     atFrameEnd(() => {
-      if (pageOneShown()) afterPaint((at) => (state.startUp = at));
-      else if (performance.now() < 20_000) lookForPageOne();
+      if (pageOneShown()) {
+        const frame = performance.now();
+        afterPaint((at) => {
+          const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
+          // Times are whole milliseconds in WebKit: the paint may read one before the frame.
+          state.startUp = paint !== undefined && paint >= frame - 1 ? paint : at;
+        });
+      } else if (performance.now() < 20_000) lookForPageOne();
     });
   lookForPageOne();
 

@@ -44,7 +44,7 @@ export interface WebKitResults {
 }
 
 /** The page record with the bench's probe after it, as one document-start script. */
-function probeScript(folder: string, firstTitle: string): string {
+export function probeScript(folder: string, firstTitle: string): string {
   const record = readFileSync(join(here, "..", "e2e-webkit", "page-record.js"), "utf8");
   const probe = readFileSync(join(here, "webkit-probe.js"), "utf8").replace(
     '"__FIRST_TITLE__"',
