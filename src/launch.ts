@@ -1,6 +1,9 @@
 // The page's entry script: runs start-up on the page's root element. In a phone shell the page's
 // head starts it before the page has been read (build-plugins/start-early-on-phones.ts): start-up
-// then asks its questions at once and waits for the page only before it shows anything.
+// then asks its questions at once and waits for the page only before it shows anything. Where
+// the page has shown its drawn screen itself, start-up has nothing to show and starts after that
+// screen's first paint: WebKit runs the entry before its first paint, which then waits for it.
+import { afterPaint } from "./after-paint.ts";
 import { main } from "./main.tsx";
 
 const rootOf = (): HTMLElement => {
@@ -9,17 +12,22 @@ const rootOf = (): HTMLElement => {
   return container;
 };
 
-void main({
-  container:
-    document.readyState === "loading"
-      ? new Promise((resolve, reject) =>
-          document.addEventListener("DOMContentLoaded", () => {
-            try {
-              resolve(rootOf());
-            } catch (error) {
-              reject(error);
-            }
-          }),
-        )
-      : rootOf(),
-});
+const start = () =>
+  void main({
+    container:
+      document.readyState === "loading"
+        ? new Promise((resolve, reject) =>
+            document.addEventListener("DOMContentLoaded", () => {
+              try {
+                resolve(rootOf());
+              } catch (error) {
+                reject(error);
+              }
+            }),
+          )
+        : rootOf(),
+  });
+
+// The page shows its drawn screen before this runs, if it does (src/first-screen/show-early.ts).
+if (window.drawnScreenShown) afterPaint(start);
+else start();
