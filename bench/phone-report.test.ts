@@ -97,4 +97,39 @@ describe("the WebKit part's budgets", () => {
     ]);
     expect(webkitBudgets(undefined)).toEqual([]);
   });
+
+  // Cold loads at 60 ms against 52 (1.15x) in most rounds; presses at 11 ms against 11, with a
+  // slow press of the app's now and then.
+  const steady = (n: number, value: number) => Array.from({ length: n }, () => value);
+  const presses = (ms: readonly number[]) => ms.map((m) => ({ ms: m, forward: true, to: 2 }));
+  const part = (loads: { app: number[]; floor: number[] }, appPresses: number[]) => ({
+    version: "2.50.6",
+    startUp: loads,
+    pageChange: { app: presses(appPresses), floor: presses(steady(appPresses.length, 11)) },
+  });
+
+  it.each([
+    {
+      name: "steady rounds within their limits pass, each with its interval",
+      loads: { app: steady(20, 60), floor: steady(20, 52) },
+      appPresses: steady(100, 11),
+      verdicts: ["pass", "pass", "pass"],
+      spans: [false, false, false],
+    },
+    {
+      name: "a median within its limit whose interval reaches past it does not pass",
+      loads: {
+        app: [...steady(11, 60), ...steady(9, 66)],
+        floor: steady(20, 52),
+      },
+      appPresses: [...steady(93, 11), ...steady(7, 14)],
+      verdicts: ["fail", "pass", "fail"],
+      spans: [true, false, true],
+    },
+  ])("$name", ({ loads, appPresses, verdicts, spans }) => {
+    const judged = webkitBudgets(part(loads, appPresses));
+    expect(judged.map((b) => b.verdict)).toEqual(verdicts);
+    expect(judged.map((b) => b.interval?.rounds)).toEqual([20, 100, 100]);
+    expect(judged.map(spansLimit)).toEqual(spans);
+  });
 });

@@ -65,8 +65,14 @@ import {
 } from "./report.ts";
 import { type BenchServer, serve } from "./server.ts";
 import { visitBytes } from "./visit-bytes.ts";
-import { type WebKitPart, webkitBudgets, webkitRows } from "./webkit-report.ts";
-import { measureWebKit } from "./webkit-runs.ts";
+import {
+  measured,
+  type WebKitPart,
+  webkitBudgetNames,
+  webkitBudgets,
+  webkitRows,
+} from "./webkit-report.ts";
+import { measureWebKit, type WebKitResults } from "./webkit-runs.ts";
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const root = dirname(benchDir);
@@ -106,7 +112,14 @@ const counts = options.quick
       presses: 20,
       visits: 2,
       memoryWalks: [1, 3, 5],
-      more: { loads: [4, 8], presses: [20, 40], visits: [2, 4], phoneLoads: [2, 4] },
+      more: {
+        loads: [4, 8],
+        presses: [20, 40],
+        visits: [2, 4],
+        phoneLoads: [2, 4],
+        webkitLoads: [2, 4],
+        webkitPresses: [20, 40],
+      },
       phoneLoads: 2,
       webkitLoads: 2,
       webkitPresses: 20,
@@ -118,7 +131,14 @@ const counts = options.quick
       presses: 200,
       visits: 20,
       memoryWalks: [1, 26, 51],
-      more: { loads: [20, 80], presses: [100, 400], visits: [10, 40], phoneLoads: [12, 36] },
+      more: {
+        loads: [20, 80],
+        presses: [100, 400],
+        visits: [10, 40],
+        phoneLoads: [12, 36],
+        webkitLoads: [20, 80],
+        webkitPresses: [100, 400],
+      },
       phoneLoads: 12,
       webkitLoads: 20,
       webkitPresses: 100,
@@ -505,6 +525,70 @@ async function measurePhoneShells(
   }
 }
 
+/**
+ * The WebKit part: its cold loads, then its presses, each taking more rounds while a budget
+ * judged from them spans its limit.
+ */
+async function measureWebKitPart(
+  { targets, titles, route }: Omit<RunContext, "browser"> & { route: readonly RouteStep[] },
+  results: BenchResults,
+): Promise<WebKitPart> {
+  const run = (loads: number, presses: number, first: number) =>
+    measureWebKit({
+      targets: targets.filter(
+        (t): t is Target & { name: "app" | "floor" } => t.name === "app" || t.name === "floor",
+      ),
+      firstTitle: titles[0] ?? "",
+      route,
+      loads,
+      presses,
+      firstRound: first,
+      firstPress: first,
+      settleMs: settings.settleMs,
+      folder: resultsDir,
+      progress,
+    });
+  const merge = (before: WebKitPart, added: WebKitPart): WebKitPart =>
+    measured(before) && measured(added)
+      ? {
+          ...before,
+          startUp: joinSides(before.startUp, added.startUp) as WebKitResults["startUp"],
+          pageChange: joinSides(before.pageChange, added.pageChange) as WebKitResults["pageChange"],
+        }
+      : before;
+  const judged = (names: readonly string[]) => () =>
+    webkitBudgets(results.webkit).filter((b) => names.includes(b.name));
+  await untilDecided<WebKitPart>({
+    part: "webkit",
+    judged: judged([webkitBudgetNames.startUp]),
+    label: "WebKit start-up",
+    first: settings.webkitLoads,
+    more: settings.more.webkitLoads,
+    results,
+    measure: (loads, firstRound) => run(loads, 0, firstRound),
+    merge,
+    put: (part) => {
+      results.webkit = part;
+    },
+  });
+  const loaded = results.webkit;
+  if (!measured(loaded)) return loaded;
+  await untilDecided<WebKitPart>({
+    part: "webkit",
+    judged: judged([webkitBudgetNames.median, webkitBudgetNames.p95]),
+    label: "WebKit page changes",
+    first: settings.webkitPresses,
+    more: settings.more.webkitPresses,
+    results,
+    measure: (presses, firstPress) => run(0, presses, firstPress),
+    merge,
+    put: (part) => {
+      results.webkit = measured(part) ? { ...part, startUp: loaded.startUp } : part;
+    },
+  });
+  return results.webkit;
+}
+
 /** A first visit's bytes with the worker allowed, app and floor, and the app asking to save data. */
 async function measureVisitBytes(
   { browser, targets, route, titles }: RunContext & { route: readonly RouteStep[] },
@@ -689,19 +773,7 @@ async function main() {
     }
     if (parts.has("webkit")) {
       sampleLoad("WebKit");
-      webkit = await measureWebKit({
-        targets: targets.filter(
-          (t): t is Target & { name: "app" | "floor" } => t.name === "app" || t.name === "floor",
-        ),
-        firstTitle: titles[0] ?? "",
-        route,
-        loads: settings.webkitLoads,
-        presses: settings.webkitPresses,
-        settleMs: settings.settleMs,
-        folder: resultsDir,
-        progress,
-      });
-      results.webkit = webkit;
+      webkit = await measureWebKitPart({ targets, titles, route }, results);
     }
   } finally {
     await server.close();

@@ -2,10 +2,17 @@
 // median and 95th percentile, each app against floor in WebKitGTK.
 import {
   type Budget,
+  type Figure,
   formats,
+  type Interval,
   median,
+  medianOfRatios,
+  type PairedStatistic,
+  pairedRatio,
   percentile,
   ratio,
+  ratioOfMedians,
+  ratioOfP95,
   roundsRatio,
   type TableRow,
   verdict,
@@ -14,7 +21,8 @@ import type { WebKitResults } from "./webkit-runs.ts";
 
 export type WebKitPart = WebKitResults | { missing: string } | undefined;
 
-const measured = (part: WebKitPart): part is WebKitResults =>
+/** Whether the part ran: it was asked for, and WebKit's tools were there. */
+export const measured = (part: WebKitPart): part is WebKitResults =>
   part !== undefined && !("missing" in part);
 
 const times = (part: WebKitResults, side: "app" | "floor") =>
@@ -43,41 +51,54 @@ export function webkitRows(part: WebKitPart): TableRow[] {
       app: pressMedian("app"),
       floor: pressMedian("floor"),
       format: formats.ms,
+      ratio: ratio(pressMedian("app"), pressMedian("floor")),
     },
     {
       label: "press to next page painted, 95th percentile",
       app: pressP95("app"),
       floor: pressP95("floor"),
       format: formats.ms,
+      ratio: ratio(pressP95("app"), pressP95("floor")),
     },
   ];
 }
 
-/** The part's budgets; skipped, with the reason, where WebKit's tools are missing. */
+/** The part's budgets, each with its interval; skipped, with the reason, where WebKit's tools are missing. */
 export function webkitBudgets(part: WebKitPart): Budget[] {
   if (part === undefined) return [];
   const ran = measured(part);
-  const figures = ran
-    ? {
-        startUp: roundsRatio(part.startUp.app, part.startUp.floor),
-        median: ratio(median(times(part, "app")), median(times(part, "floor"))),
-        p95: ratio(percentile(times(part, "app"), 95), percentile(times(part, "floor"), 95)),
-      }
-    : { startUp: undefined, median: undefined, p95: undefined };
-  const budget = (name: string, value: number | undefined, limit: number): Budget => {
+  const budget = (
+    name: string,
+    figure: { value: Figure; interval: Interval | undefined } | undefined,
+    limit: number,
+  ): Budget => {
     const bound = { op: "atMost", value: limit } as const;
     return {
       name,
       part: "webkit",
-      value,
+      value: figure?.value,
+      interval: figure?.interval,
       limit: bound,
       format: formats.times,
-      verdict: ran ? verdict(value, bound) : "skip",
+      verdict: ran ? verdict(figure?.value, bound, figure?.interval) : "skip",
     };
   };
+  const presses = (statistic: PairedStatistic) =>
+    ran ? pairedRatio(times(part, "app"), times(part, "floor"), statistic) : undefined;
   return [
-    budget("WebKit page 1 painted, app/floor, median of the rounds", figures.startUp, 1.2),
-    budget("WebKit page change painted, median, app/floor", figures.median, 1.1),
-    budget("WebKit page change painted, 95th percentile, app/floor", figures.p95, 1.1),
+    budget(
+      webkitBudgetNames.startUp,
+      ran ? pairedRatio(part.startUp.app, part.startUp.floor, medianOfRatios) : undefined,
+      1.2,
+    ),
+    budget(webkitBudgetNames.median, presses(ratioOfMedians), 1.1),
+    budget(webkitBudgetNames.p95, presses(ratioOfP95), 1.1),
   ];
 }
+
+/** The budgets' names, by the rounds they are judged from: cold loads, or presses. */
+export const webkitBudgetNames = {
+  startUp: "WebKit page 1 painted, app/floor, median of the rounds",
+  median: "WebKit page change painted, median, app/floor",
+  p95: "WebKit page change painted, 95th percentile, app/floor",
+} as const;

@@ -111,6 +111,8 @@ export async function measureWebKit({
   route,
   loads,
   presses,
+  firstRound = 0,
+  firstPress = 0,
   settleMs,
   folder,
   progress,
@@ -121,6 +123,9 @@ export async function measureWebKit({
   route: readonly RouteStep[];
   loads: number;
   presses: number;
+  /** Where these rounds follow earlier ones: the first cold load's and press's numbers. */
+  firstRound?: number;
+  firstPress?: number;
   settleMs: number;
   /** Where the probe's script is written. */
   folder: string;
@@ -137,8 +142,8 @@ export async function measureWebKit({
     pageChange: { app: [], floor: [] },
   };
   try {
-    progress(`WebKit start-up: ${loads} cold loads each, taking turns`);
-    for (let round = 0; round < loads; round++) {
+    if (loads > 0) progress(`WebKit start-up: ${loads} cold loads each, taking turns`);
+    for (let round = firstRound; round < firstRound + loads; round++) {
       for (const target of turnOrder(targets, round)) {
         const view = await openWebView(service, stage, script);
         try {
@@ -150,6 +155,7 @@ export async function measureWebKit({
       }
     }
 
+    if (presses === 0) return results;
     progress(`WebKit page changes: ${presses} presses each, taking turns`);
     // A WebKitWebDriver holds one session at a time: the second side has a driver of its own.
     const sessions: {
@@ -167,8 +173,9 @@ export async function measureWebKit({
         await view.driver.get(target.url);
         await startUpPainted(view.driver);
       }
-      for (let index = 0; index < presses; index++) {
-        const step = route[index % route.length];
+      // A new web view starts on page 1, as the route does: the route starts again with it.
+      for (let index = firstPress; index < firstPress + presses; index++) {
+        const step = route[(index - firstPress) % route.length];
         if (!step) throw new Error("The route has no presses");
         for (const session of turnOrder(sessions, index)) {
           const settling = session.quietFrom + settleMs - Date.now();
