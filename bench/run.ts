@@ -533,17 +533,19 @@ async function measureWebKitPart(
   { targets, titles, route }: Omit<RunContext, "browser"> & { route: readonly RouteStep[] },
   results: BenchResults,
 ): Promise<WebKitPart> {
-  const run = (loads: number, presses: number, first: number) =>
+  const run = (rounds: {
+    loads: number;
+    presses: number;
+    firstRound?: number;
+    firstPress?: number;
+  }) =>
     measureWebKit({
       targets: targets.filter(
         (t): t is Target & { name: "app" | "floor" } => t.name === "app" || t.name === "floor",
       ),
       firstTitle: titles[0] ?? "",
       route,
-      loads,
-      presses,
-      firstRound: first,
-      firstPress: first,
+      ...rounds,
       settleMs: settings.settleMs,
       folder: resultsDir,
       progress,
@@ -565,7 +567,7 @@ async function measureWebKitPart(
     first: settings.webkitLoads,
     more: settings.more.webkitLoads,
     results,
-    measure: (loads, firstRound) => run(loads, 0, firstRound),
+    measure: (loads, firstRound) => run({ loads, presses: 0, firstRound }),
     merge,
     put: (part) => {
       results.webkit = part;
@@ -580,7 +582,7 @@ async function measureWebKitPart(
     first: settings.webkitPresses,
     more: settings.more.webkitPresses,
     results,
-    measure: (presses, firstPress) => run(0, presses, firstPress),
+    measure: (presses, firstPress) => run({ loads: 0, presses, firstPress }),
     merge,
     put: (part) => {
       results.webkit = measured(part) ? { ...part, startUp: loaded.startUp } : part;
