@@ -98,7 +98,11 @@ export async function main({
     // A drawn screen can be read without the shell's code, and a press on it tries the code
     // again; with nothing drawn, there is nothing to press.
     const load = drawn
-      ? loadShellFor(container, shell, { failure: startUpFailures.shell })
+      ? loadShellFor(container, shell, {
+          failure: startUpFailures.shell,
+          // The page may have shown the screen and held a press before this code came.
+          pressedBefore: window.drawnScreenShown?.pressed() === true,
+        })
       : {
           first: shell(0).catch((error: unknown) => {
             reportFailure(startUpFailures.shell, error);

@@ -62,13 +62,19 @@ describe("the shell's code for the drawn screen", () => {
       answers: ["fail", "fail"] as const,
       says: "Failed to fetch dynamically imported module",
     },
+    {
+      name: "that never answers, pressed while the page held presses before it was asked for",
+      answers: ["stall"] as const,
+      says: "it had not come 4 s after a press",
+      pressedBefore: true,
+    },
   ])(
     "$name: a few seconds after a press the screen says so and offers a reload, reported once",
-    async ({ answers, says }) => {
+    async ({ answers, says, pressedBefore }) => {
       const error = vi.spyOn(console, "error").mockImplementation(() => {});
       const load = tries(...answers);
-      loadShellFor(container, load, { failure });
-      fireEvent.click(button);
+      loadShellFor(container, load, { failure, pressedBefore });
+      if (!pressedBefore) fireEvent.click(button);
       await vi.advanceTimersByTimeAsync(shellWaitMs - 1);
       expect(notice()).toBeNull();
       await vi.advanceTimersByTimeAsync(1);

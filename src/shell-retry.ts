@@ -19,12 +19,17 @@ export interface ShellLoad {
  * Loads the shell's code for the drawn screen in the container. A press on one of the screen's
  * buttons while the code has not come starts another try, unless one is under way; if the code
  * has still not come `waitMs` after that press, a notice says the guide could not load and
- * offers a reload. The failure, or the wait that ran out, is reported once.
+ * offers a reload. A press made before this began (`pressedBefore`, one the page holds) counts
+ * as made now. The failure, or the wait that ran out, is reported once.
  */
 export function loadShellFor(
   container: HTMLElement,
   shell: (attempt: number) => Promise<Shell>,
-  { failure, waitMs = shellWaitMs }: { failure: string; waitMs?: number },
+  {
+    failure,
+    waitMs = shellWaitMs,
+    pressedBefore = false,
+  }: { failure: string; waitMs?: number; pressedBefore?: boolean },
 ): ShellLoad {
   let reported = false;
   const report = (error: unknown) => {
@@ -58,9 +63,7 @@ export function loadShellFor(
 
   let notice: HTMLElement | undefined;
   let waiting: ReturnType<typeof setTimeout> | undefined;
-  const onPress = (event: Event) => {
-    const button = event.target instanceof Element ? event.target.closest("button") : null;
-    if (done || !button || !container.contains(button)) return;
+  const pressed = () => {
     void attempt();
     waiting ??= setTimeout(() => {
       waiting = undefined;
@@ -69,6 +72,11 @@ export function loadShellFor(
       notice ??= showNotice();
     }, waitMs);
   };
+  const onPress = (event: Event) => {
+    const button = event.target instanceof Element ? event.target.closest("button") : null;
+    if (!done && button && container.contains(button)) pressed();
+  };
+  if (pressedBefore) pressed();
   // Before the hold on the drawn screen, which keeps the press from anything after it.
   document.addEventListener("click", onPress, true);
   void loaded.then(() => {

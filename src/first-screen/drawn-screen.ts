@@ -5,6 +5,8 @@ import { scrollKeysTo } from "../scroll-keys.ts";
 
 /** The presses held on the drawn screen until the app can answer them. */
 export interface PressHold {
+  /** Whether a press is held. */
+  pressed(): boolean;
   /** Stops holding and hands the held press, if any, to its button. */
   release(): void;
 }
@@ -82,6 +84,7 @@ export function showDrawnScreen(container: HTMLElement): PressHold {
   }
   container.hidden = false;
   return {
+    pressed: () => held !== undefined,
     release() {
       container.removeEventListener("click", hold, true);
       document.removeEventListener("keydown", keys, true);
