@@ -69,7 +69,9 @@ async function check(copy: string): Promise<void> {
     page.on("console", (message) => {
       if (message.type() === "error") errors.push(message.text());
     });
-    page.on("pageerror", (error) => errors.push(String(error)));
+    // With its stack: a fault in a hot swap is seldom told apart by its message alone. (A
+    // console line of an error has its stack already.)
+    page.on("pageerror", (error) => errors.push(error.stack ?? String(error)));
     let loads = 0;
     page.on("load", () => loads++);
 
