@@ -66,10 +66,10 @@ import {
 import { type BenchServer, serve } from "./server.ts";
 import { visitBytes } from "./visit-bytes.ts";
 import {
-  measured,
   type WebKitPart,
   webkitBudgetNames,
   webkitBudgets,
+  webkitMeasured,
   webkitRows,
 } from "./webkit-report.ts";
 import { measureWebKit, type WebKitResults } from "./webkit-runs.ts";
@@ -551,7 +551,7 @@ async function measureWebKitPart(
       progress,
     });
   const merge = (before: WebKitPart, added: WebKitPart): WebKitPart =>
-    measured(before) && measured(added)
+    webkitMeasured(before) && webkitMeasured(added)
       ? {
           ...before,
           startUp: joinSides(before.startUp, added.startUp) as WebKitResults["startUp"],
@@ -574,7 +574,7 @@ async function measureWebKitPart(
     },
   });
   const loaded = results.webkit;
-  if (!measured(loaded)) return loaded;
+  if (!webkitMeasured(loaded)) return loaded;
   await untilDecided<WebKitPart>({
     part: "webkit",
     judged: judged([webkitBudgetNames.median, webkitBudgetNames.p95]),
@@ -585,7 +585,7 @@ async function measureWebKitPart(
     measure: (presses, firstPress) => run({ loads: 0, presses, firstPress }),
     merge,
     put: (part) => {
-      results.webkit = measured(part) ? { ...part, startUp: loaded.startUp } : part;
+      results.webkit = webkitMeasured(part) ? { ...part, startUp: loaded.startUp } : part;
     },
   });
   return results.webkit;

@@ -22,14 +22,14 @@ import type { WebKitResults } from "./webkit-runs.ts";
 export type WebKitPart = WebKitResults | { missing: string } | undefined;
 
 /** Whether the part ran: it was asked for, and WebKit's tools were there. */
-export const measured = (part: WebKitPart): part is WebKitResults =>
+export const webkitMeasured = (part: WebKitPart): part is WebKitResults =>
   part !== undefined && !("missing" in part);
 
 const times = (part: WebKitResults, side: "app" | "floor") =>
   part.pageChange[side].map((press) => press.ms);
 
 export function webkitRows(part: WebKitPart): TableRow[] {
-  if (!measured(part)) return [];
+  if (!webkitMeasured(part)) return [];
   const { startUp } = part;
   const pressMedian = (side: "app" | "floor") => median(times(part, side));
   const pressP95 = (side: "app" | "floor") => percentile(times(part, side), 95);
@@ -66,7 +66,7 @@ export function webkitRows(part: WebKitPart): TableRow[] {
 /** The part's budgets, each with its interval; skipped, with the reason, where WebKit's tools are missing. */
 export function webkitBudgets(part: WebKitPart): Budget[] {
   if (part === undefined) return [];
-  const ran = measured(part);
+  const ran = webkitMeasured(part);
   const budget = (
     name: string,
     figure: { value: Figure; interval: Interval | undefined } | undefined,

@@ -1,4 +1,10 @@
-type Bridge = { isNativePlatform?: () => boolean; getPlatform?: () => string };
+type Bridge = {
+  isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
+  /** The plugins the shell has, with their methods. */
+  PluginHeaders?: { name: string; methods?: { name: string }[] }[];
+  nativePromise?: (plugin: string, method: string, options: unknown) => Promise<unknown>;
+};
 
 const bridge = () => (globalThis as { Capacitor?: Bridge }).Capacitor;
 
@@ -24,4 +30,22 @@ export function nativePlatform(): "android" | "ios" | undefined {
   if (!isNativePlatform()) return undefined;
   const platform = bridge()?.getPlatform?.();
   return platform === "ios" ? "ios" : platform === "android" ? "android" : undefined;
+}
+
+/**
+ * Calls to a plugin straight through the shell's bridge, as the plugin's own package makes them
+ * (and answered the same way), for the page's own scripts, which run before any package has
+ * come. Undefined unless the shell has every one of these methods, as its plugin headers tell
+ * (`@capacitor/core` tells a plugin so); always in a browser.
+ */
+export function nativeCallsTo(
+  plugin: string,
+  methods: readonly string[],
+): ((method: string, options: unknown) => Promise<unknown>) | undefined {
+  const shell = bridge();
+  const call = shell?.nativePromise;
+  if (!isNativePlatform() || typeof call !== "function") return undefined;
+  const header = shell?.PluginHeaders?.find((h) => h.name === plugin);
+  const offered = methods.every((method) => header?.methods?.some((m) => m.name === method));
+  return offered ? (method, options) => call(plugin, method, options) : undefined;
 }

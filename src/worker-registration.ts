@@ -2,15 +2,15 @@
 // starts the wait for the page to be idle, and registers the installable web app's service
 // worker in a browser once it is.
 //
-// The worker never on a phone: the phone shells serve these files from the app itself, and a worker there
-// would start an updated app once more from the previous version's cache. A browser that keeps
-// no worker (storage blocked, a private window) or too little storage for its files costs only
-// the offline use, which a warning says once: nothing failed for the reader. The worker fetches
-// the whole guide for offline use as it installs, so it is registered only once the page is idle:
-// its first screen painted, loaded, no file fetched for a second, and the main thread free. A
+// The worker never on a phone: the phone shells serve these files from the app itself, and a worker
+// there would start an updated app once more from the previous version's cache. A browser that
+// keeps no worker (storage blocked, a private window) or too little storage for its files costs
+// only the offline use, which a warning says once: nothing failed for the reader. The worker
+// fetches the whole guide for offline use as it installs, so it is registered only once the page is
+// idle: its first screen painted, loaded, no file fetched for a second, and the main thread free. A
 // reader who asks to save data (or whose connection the browser reports as slow) is spared that
-// download: the worker is not registered on such a visit. A page the worker serves tells it when
-// it is idle, so that it may fetch again what the browser has lost.
+// download: the worker is not registered on such a visit. A page the worker serves tells it when it
+// is idle, so that it may fetch again what the browser has lost.
 import { isNativePlatform, markPhoneShell } from "./native-platform.ts";
 import { startPageIdleWait } from "./page-idle.ts";
 import { pageIdleMessage, savesData, storageFullMessage } from "./worker-checks.ts";

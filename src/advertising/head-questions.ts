@@ -6,7 +6,7 @@
 // last answer allowed advertisements (consent-memory.ts), else once this run's information
 // allows them without a form, which start-up leaves to its own code. Shared by the head's script
 // (ask-from-head.ts), the build, which plans it, and the adapter.
-import { isNativePlatform } from "../native-platform.ts";
+import { nativeCallsTo } from "../native-platform.ts";
 import { adsAllowedBefore } from "./consent-memory.ts";
 
 /** The part of a build's AdMob mode that shapes the questions. */
@@ -85,21 +85,12 @@ export const headPlanOf = (mode: AdMobTestMode): HeadPlan => ({
  * handled.
  */
 export function askAdMobEarly(plan: HeadPlan): void {
-  if (!isNativePlatform()) return;
-  type Bridge = {
-    PluginHeaders?: { name: string; methods?: { name: string }[] }[];
-    nativePromise: (plugin: string, method: string, options: unknown) => Promise<unknown>;
-  };
-  const bridge = (window as { Capacitor?: Bridge }).Capacitor;
-  const offers = (method: string) =>
-    bridge?.PluginHeaders?.some(
-      (header) => header.name === "AdMob" && header.methods?.some((m) => m.name === method),
-    ) === true;
-  if (!bridge || !offers("requestConsentInfo") || !offers("initialize")) return;
+  const call = nativeCallsTo("AdMob", ["requestConsentInfo", "initialize"]);
+  if (!call) return;
   const asked: Partial<Record<HeadQuestion, AskedQuestion>> = {};
   window.askedByHead = asked;
   const ask = (method: HeadQuestion, options: unknown) => {
-    const answer = bridge.nativePromise("AdMob", method, options);
+    const answer = call(method, options);
     answer.catch(() => {});
     asked[method] = { options: JSON.stringify(options), answer };
     return answer;
