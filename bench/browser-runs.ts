@@ -39,6 +39,8 @@ export interface RouteStep {
 export interface PageShape {
   titles: (string | null)[];
   pictures: number;
+  /** Its buttons: the navigation buttons and the commands' copy buttons. */
+  buttons: number;
   height: number;
 }
 
@@ -473,6 +475,7 @@ const pageShape = (page: Page): Promise<PageShape> =>
     return {
       titles: shown("main h2").map((h) => h.textContent),
       pictures: shown("main img").length,
+      buttons: shown("main button").length,
       height: foot === undefined ? 0 : Math.round(foot - top),
     };
   });

@@ -229,6 +229,9 @@ function floorDifferences(
   if (app.pictures !== floor.pictures) {
     problems.push(`${label}: ${floor.pictures} pictures on the floor, ${app.pictures} in the app`);
   }
+  if (app.buttons !== floor.buttons) {
+    problems.push(`${label}: ${floor.buttons} buttons on the floor, ${app.buttons} in the app`);
+  }
   const off = Math.abs(app.height - floor.height) / app.height;
   if (off > 0.03) {
     problems.push(`${label}: the floor is ${floor.height} px high, the app ${app.height} px`);

@@ -33,12 +33,15 @@ export const productUrls = {
 
 const card = (title: string, ...lines: string[]): CardText => Object.freeze({ title, lines });
 
+/** What starts each item of a list line, the bullet and its space. */
+export const listBullet = "• ";
+
 /**
  * A heading, an empty line, then one line per item, all in one list line. Each item starts with
  * a bullet, so that an item wrapped on a narrow screen does not run into the next.
  */
 const listLine = (heading: string, items: readonly string[]): string =>
-  [heading, "", ...items.map((item) => `• ${item}`)].join("\n");
+  [heading, "", ...items.map((item) => `${listBullet}${item}`)].join("\n");
 
 export function createGuideTexts(emulatorDownloadUrl: string) {
   return Object.freeze({

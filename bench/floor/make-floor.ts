@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { loadEnv } from "vite";
+import { addressBreakPieces } from "../../src/address-breaks.ts";
 import {
   type CardChild,
   type CardColor,
@@ -18,7 +19,7 @@ import {
   type GuidePicturePath,
   guidePictures,
 } from "../../src/guide-pictures.ts";
-import { createGuideTexts } from "../../src/guide-texts.ts";
+import { commandLines, createGuideTexts, listBullet } from "../../src/guide-texts.ts";
 import { readSettings } from "../../src/settings.ts";
 
 type Pictures = Readonly<Record<string, GuidePicture>>;
@@ -45,13 +46,40 @@ const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => htmlEscapes[
 
 const icon = (name: string) => `<svg aria-hidden="true"><use href="#${name}"/></svg>`;
 
+/** The text with a line break allowed after each "/" and "." of its web addresses, as in the app. */
+const withAddressBreaks = (text: string) => addressBreakPieces(text).map(escapeHtml).join("<wbr>");
+
+/**
+ * A line as the app shows it: a command in its code box with its copy button; a line that lists
+ * items, each on a line of its own, with every item's wrapped lines hanging under its first word;
+ * any other line as its text.
+ */
+function lineHtml(line: string): string {
+  const command = commandLines.get(line);
+  if (command) {
+    const kind = command.afterSpace ? "command after-space" : "command";
+    return (
+      `<code class="${kind}">${escapeHtml(line)}</code>` +
+      `<button class="copy" aria-label="Copy command">${icon("copy")}</button>`
+    );
+  }
+  const parts = line.split("\n");
+  if (!parts.some((part) => part.startsWith(listBullet)))
+    return `<span>${withAddressBreaks(line)}</span>`;
+  const blocks = parts.map((part, index) => {
+    const end = index < parts.length - 1 ? "\n" : "";
+    return part.startsWith(listBullet)
+      ? `<span class="item"><span class="bullet">${listBullet}</span>${withAddressBreaks(part.slice(listBullet.length))}${end}</span>`
+      : `<span class="part">${withAddressBreaks(part)}${end}</span>`;
+  });
+  return `<span>${blocks.join("")}</span>`;
+}
+
 function cardHtml(child: CardChild, pictures: Pictures): string {
   const { title, lines } = child.text;
   // A single line stands plain; several each get the information icon, as in the app.
   const rows = lines
-    .map(
-      (line) => `<li>${lines.length > 1 ? icon("info") : ""}<span>${escapeHtml(line)}</span></li>`,
-    )
+    .map((line) => `<li>${lines.length > 1 ? icon("info") : ""}${lineHtml(line)}</li>`)
     .join("");
   let picture = "";
   if (child.imagePath !== undefined) {
@@ -63,7 +91,7 @@ function cardHtml(child: CardChild, pictures: Pictures): string {
   }
   return (
     `<div class="frame"><div class="card"><div class="head" style="background:${headerColors[child.color]}">` +
-    `<h2>${escapeHtml(title)}</h2></div><ul>${rows}</ul>${picture}</div></div>`
+    `<h2>${withAddressBreaks(title)}</h2></div><ul>${rows}</ul>${picture}</div></div>`
   );
 }
 
@@ -97,7 +125,7 @@ function readGuide(root: string, mode: string) {
     if (!Array.isArray(children)) throw new Error(`The app has no page ${page}`);
     return { page, children };
   });
-  return { pages, outlines: pageOutlines(texts) };
+  return { pages, outlines: pageOutlines(texts), privacyPolicyUrl: settings.privacyPolicyUrl };
 }
 
 /** What the bench walks and compares with the app, page by page. */
@@ -138,7 +166,7 @@ export async function makeFloor({
   outFile,
   keepFile,
 }: FloorOptions): Promise<{ pages: FloorPage[]; pictures: typeof guidePictures }> {
-  const { pages, outlines } = readGuide(root, mode);
+  const { pages, outlines, privacyPolicyUrl } = readGuide(root, mode);
   const html = new Map(
     pages.map(({ page, children }) => [
       page,
@@ -149,10 +177,16 @@ export async function makeFloor({
     .map(([page, content]) => `<template id="page-${page}">${content}</template>`)
     .join("\n    ");
   const source = await readFile(template, "utf8");
-  for (const mark of ["<!-- page 1 -->", "<!-- every page -->"]) {
+  for (const mark of ["<!-- title bar actions -->", "<!-- page 1 -->", "<!-- every page -->"]) {
     if (!source.includes(mark)) throw new Error(`The floor template has lost its mark ${mark}`);
   }
+  // The publisher's privacy policy, linked from the title bar where the build names one.
+  const actions =
+    privacyPolicyUrl === undefined
+      ? ""
+      : `<a class="action" href="${escapeHtml(privacyPolicyUrl)}" aria-label="Privacy policy">${icon("policy")}</a>`;
   const page = source
+    .replace("<!-- title bar actions -->", () => actions)
     .replace("<!-- page 1 -->", () => html.get(firstPage) ?? "")
     .replace("<!-- every page -->", () => templates);
   await writeFile(

@@ -2,7 +2,7 @@ import { Component, type ComponentChildren, createRef, Fragment, type VNode } fr
 import { addressBreakPieces } from "../address-breaks.ts";
 import type { CardColor } from "../guide-pages.ts";
 import { guidePictures } from "../guide-pictures.ts";
-import { commandLines } from "../guide-texts.ts";
+import { commandLines, listBullet } from "../guide-texts.ts";
 import { CopyButton } from "../ui/copy-button.tsx";
 import { InfoOutlinedIcon } from "../ui/icons.tsx";
 import "../ui/material.css";
@@ -36,8 +36,6 @@ function withAddressBreaks(text: string): ComponentChildren {
   ];
 }
 
-const bullet = "• ";
-
 /**
  * A line's text. A line that lists items, each on a line of its own after a bullet, gets a block
  * for each of its lines, so that an item that wraps hangs under its first word; its text, line
@@ -45,14 +43,14 @@ const bullet = "• ";
  */
 function lineText(line: string): ComponentChildren {
   const parts = line.split("\n");
-  if (!parts.some((part) => part.startsWith(bullet))) return withAddressBreaks(line);
+  if (!parts.some((part) => part.startsWith(listBullet))) return withAddressBreaks(line);
   return parts.map((part, index) => {
     const end = index < parts.length - 1 ? "\n" : "";
     // The line is fixed for the card's life, so a part's position is its identity.
-    return part.startsWith(bullet) ? (
+    return part.startsWith(listBullet) ? (
       <span key={index} class={styles.item}>
-        <span class={styles.bullet}>{bullet}</span>
-        {withAddressBreaks(part.slice(bullet.length))}
+        <span class={styles.bullet}>{listBullet}</span>
+        {withAddressBreaks(part.slice(listBullet.length))}
         {end}
       </span>
     ) : (
