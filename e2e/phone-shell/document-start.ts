@@ -100,16 +100,21 @@ export const deliveredMark = "__phoneShellDelivered";
  * WebMessageListener object the bridge posts JSON text to and sets `onmessage` on) with the
  * cookie and HTTP interfaces of the core plugins, switched off as by default; iOS's
  * `webkit.messageHandlers.bridge`. Each message goes to the native side with what the page
- * showed when it left: whether the app had shown its screen yet.
+ * showed when it left: whether the app had shown its screen yet. Like the web view's own port,
+ * it hands the message on and returns nothing: the binding is the browser's own, which takes
+ * one text and answers nothing back.
  */
 function messagePort(platform: Platform): string {
-  const send = `(message) => window.${nativeBinding}(message, {
-    // The page carries its first screen from the start, hidden until start-up shows it.
-    onScreen: ((root) => !!root && !root.hidden && root.childElementCount > 0)(
-      document.getElementById("root"),
-    ),
-    delivered: window.${deliveredMark} ?? 0,
-  })`;
+  const send = `(message) => window.${nativeBinding}(JSON.stringify({
+    message,
+    context: {
+      // The page carries its first screen from the start, hidden until start-up shows it.
+      onScreen: ((root) => !!root && !root.hidden && root.childElementCount > 0)(
+        document.getElementById("root"),
+      ),
+      delivered: window.${deliveredMark} ?? 0,
+    },
+  }))`;
   if (platform === "android") {
     return `(() => {
   const send = ${send};

@@ -182,6 +182,9 @@ export class NativeSide {
   private readonly retained = new Map<string, Data[]>();
   private readonly methods: Record<string, Record<string, NativeMethod>>;
   private deliveryCount = 0;
+  /** Each caughtUp's mark, resolved once its message comes after every one before it. */
+  private caughtUpCount = 0;
+  private readonly caughtUpWaiters = new Map<number, () => void>();
   private sending: Promise<unknown> = Promise.resolve();
   private appState: "active" | "background" = "active";
   private readonly covered: Overlay[] = [];
@@ -297,13 +300,19 @@ export class NativeSide {
    * reach the native side in the order they left, and this one leaves last.
    */
   async caughtUp(): Promise<void> {
+    const mark = ++this.caughtUpCount;
+    const reached = new Promise<void>((resolve, reject) => {
+      this.caughtUpWaiters.set(mark, resolve);
+      this.page.once("close", () => reject(shellFault("the page closed before its messages came")));
+    });
     await this.page.evaluate(
-      (binding) =>
-        (window as unknown as Record<string, (message: unknown) => Promise<unknown>>)[binding]?.({
-          caughtUp: true,
-        }),
-      nativeBinding,
+      ({ binding, mark }) =>
+        (window as unknown as Record<string, (payload: string) => void>)[binding]?.(
+          JSON.stringify({ message: { caughtUp: mark } }),
+        ),
+      { binding: nativeBinding, mark },
     );
+    await reached;
   }
 
   /** Resolves once the page has received everything sent to it so far. */
@@ -318,7 +327,12 @@ export class NativeSide {
 
   /** Receives one message of the bridge: Android posts JSON text, iOS the object itself. */
   receive(raw: unknown, context: { onScreen: boolean; delivered: number }): void {
-    if (typeof raw === "object" && raw !== null && "caughtUp" in raw) return;
+    if (typeof raw === "object" && raw !== null && "caughtUp" in raw) {
+      const mark = Number(raw.caughtUp);
+      this.caughtUpWaiters.get(mark)?.();
+      this.caughtUpWaiters.delete(mark);
+      return;
+    }
     // A dead app sends nothing; whatever a page still posts reaches nobody.
     if (this.crashed) return;
     let message: { pluginId?: string; methodName?: string; callbackId?: string; options?: Data };
@@ -662,16 +676,25 @@ export async function openPhoneShell(page: Page, options: ShellOptions): Promise
     );
   }
   const native = new NativeSide(page, options);
-  await page.exposeBinding(
-    nativeBinding,
-    (_source, message: unknown, context: { onScreen: boolean; delivered: number }) => {
-      try {
-        native.receive(message, context);
-      } catch (error) {
-        native.problems.push(`receiving ${JSON.stringify(message)}: ${String(error)}`);
-      }
-    },
-  );
+  // The browser's own binding: the page hands it one text and goes on at once, as a web view's
+  // port does, with no answer sent back into the page.
+  const devtools = await page.context().newCDPSession(page);
+  devtools.on("Runtime.bindingCalled", ({ name, payload }) => {
+    if (name !== nativeBinding) return;
+    try {
+      const { message, context } = JSON.parse(payload) as {
+        message: unknown;
+        context: { onScreen: boolean; delivered: number };
+      };
+      native.receive(message, context);
+    } catch (error) {
+      native.problems.push(`receiving ${payload}: ${String(error)}`);
+    }
+  });
+  // A binding reaches the page's contexts, the ones yet to come included, once the session
+  // follows them.
+  await devtools.send("Runtime.enable");
+  await devtools.send("Runtime.addBinding", { name: nativeBinding });
   await page.addInitScript({ content: documentStartScript(options.platform, native.announced) });
   if (options.storedBefore) {
     await page.addInitScript((entries) => {
