@@ -302,8 +302,12 @@ export class NativeSide {
   async caughtUp(): Promise<void> {
     const mark = ++this.caughtUpCount;
     const reached = new Promise<void>((resolve, reject) => {
-      this.caughtUpWaiters.set(mark, resolve);
-      this.page.once("close", () => reject(shellFault("the page closed before its messages came")));
+      const closed = () => reject(shellFault("the page closed before its messages came"));
+      this.page.once("close", closed);
+      this.caughtUpWaiters.set(mark, () => {
+        this.page.off("close", closed);
+        resolve();
+      });
     });
     await this.page.evaluate(
       ({ binding, mark }) =>
