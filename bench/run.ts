@@ -369,7 +369,18 @@ async function untilDecided<T>({
     progress(note);
     results.moreRounds = [...(results.moreRounds ?? []), note];
     if (add <= 0) return;
-    value = merge(value, await measure(add, taken));
+    // Rounds taken stand: a browser that dies in a later batch ends the part with them, said so,
+    // rather than the run with nothing.
+    let added: T;
+    try {
+      added = await measure(add, taken);
+    } catch (error) {
+      const stopped = `${label}: the ${add} more rounds could not be taken, so ${taken} stand (${error instanceof Error ? error.message : String(error)})`;
+      progress(stopped);
+      results.moreRounds = [...(results.moreRounds ?? []), stopped];
+      return;
+    }
+    value = merge(value, added);
     taken += add;
     put(value);
   }
