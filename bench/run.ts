@@ -43,13 +43,12 @@ import {
   lighthouseRun,
   type ThrottlingMethod,
 } from "./lighthouse-runs.ts";
+import { type MoreRoundsOptions, measureUntilDecided } from "./more-rounds.ts";
 import { phoneBudget, phoneBudgets, phoneRows } from "./phone-report.ts";
 import { type PhoneScenarioResult, phoneLoads, phoneScenarios } from "./phone-runs.ts";
 import {
-  type BenchPart,
   type BenchResults,
   type BenchSettings,
-  type Budget,
   budgetLine,
   budgets,
   formatLoad,
@@ -60,7 +59,6 @@ import {
   type PressSummary,
   percentile,
   type StartUpSide,
-  spansLimit,
   tableRows,
 } from "./report.ts";
 import { type BenchServer, serve } from "./server.ts";
@@ -325,66 +323,9 @@ interface RunContext {
   titles: readonly string[];
 }
 
-/**
- * Measures a timed part in rounds, and while any of its budgets' intervals straddles its limit,
- * takes `step` more rounds at a time, up to `bound` in all, saying so each time. The budgets are
- * a part's, or those `judged` names (one phone launch's).
- */
-async function untilDecided<T>({
-  part,
-  judged = () => budgets(results).filter((b) => b.part === part),
-  label,
-  first,
-  more: [step, bound],
-  results,
-  measure,
-  merge,
-  put,
-}: {
-  part: BenchPart;
-  judged?: () => Budget[];
-  label: string;
-  first: number;
-  more: readonly number[];
-  results: BenchResults;
-  measure: (rounds: number, firstRound: number) => Promise<T>;
-  merge: (before: T, added: T) => T;
-  put: (value: T) => void;
-}): Promise<void> {
-  let value: T = await measure(first, 0);
-  put(value);
-  for (let taken = first; ; ) {
-    const open = judged().filter(spansLimit);
-    if (open.length === 0) return;
-    const spans = open
-      .map(
-        (b) => `${b.name} ${formats.times(b.interval?.low)} to ${formats.times(b.interval?.high)}`,
-      )
-      .join("; ");
-    const add = Math.min(step ?? 0, (bound ?? 0) - taken);
-    const note =
-      add > 0
-        ? `${label}: the interval spans its limit (${spans}): ${add} more rounds, ${taken + add} of at most ${bound}`
-        : `${label}: the interval still spans its limit after ${taken} rounds, the most the bench takes (${spans})`;
-    progress(note);
-    results.moreRounds = [...(results.moreRounds ?? []), note];
-    if (add <= 0) return;
-    // Rounds taken stand: a browser that dies in a later batch ends the part with them, said so,
-    // rather than the run with nothing.
-    let added: T;
-    try {
-      added = await measure(add, taken);
-    } catch (error) {
-      const stopped = `${label}: the ${add} more rounds could not be taken, so ${taken} stand (${error instanceof Error ? error.message : String(error)})`;
-      progress(stopped);
-      results.moreRounds = [...(results.moreRounds ?? []), stopped];
-      return;
-    }
-    value = merge(value, added);
-    taken += add;
-    put(value);
-  }
-}
+/** More rounds while a part's intervals straddle their limits, each step said as it goes. */
+const untilDecided = <T>(options: Omit<MoreRoundsOptions<T>, "progress">) =>
+  measureUntilDecided({ ...options, progress });
 
 const joinSides = <T>(before: Partial<Record<Side, T[]>>, added: Partial<Record<Side, T[]>>) =>
   Object.fromEntries(
