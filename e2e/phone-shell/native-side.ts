@@ -312,7 +312,7 @@ export class NativeSide {
     await this.page.evaluate(
       ({ binding, mark }) =>
         (window as unknown as Record<string, (payload: string) => void>)[binding]?.(
-          JSON.stringify({ message: { caughtUp: mark } }),
+          JSON.stringify({ caughtUp: mark }),
         ),
       { binding: nativeBinding, mark },
     );
@@ -329,14 +329,14 @@ export class NativeSide {
     return this.listeners.filter((l) => l.plugin === plugin).map((l) => l.event);
   }
 
+  /** The mark a caughtUp sent after the page's messages has come: every one before it has too. */
+  markReached(mark: number): void {
+    this.caughtUpWaiters.get(mark)?.();
+    this.caughtUpWaiters.delete(mark);
+  }
+
   /** Receives one message of the bridge: Android posts JSON text, iOS the object itself. */
   receive(raw: unknown, context: { onScreen: boolean; delivered: number }): void {
-    if (typeof raw === "object" && raw !== null && "caughtUp" in raw) {
-      const mark = Number(raw.caughtUp);
-      this.caughtUpWaiters.get(mark)?.();
-      this.caughtUpWaiters.delete(mark);
-      return;
-    }
     // A dead app sends nothing; whatever a page still posts reaches nobody.
     if (this.crashed) return;
     let message: { pluginId?: string; methodName?: string; callbackId?: string; options?: Data };
@@ -686,11 +686,12 @@ export async function openPhoneShell(page: Page, options: ShellOptions): Promise
   devtools.on("Runtime.bindingCalled", ({ name, payload }) => {
     if (name !== nativeBinding) return;
     try {
-      const { message, context } = JSON.parse(payload) as {
-        message: unknown;
-        context: { onScreen: boolean; delivered: number };
-      };
-      native.receive(message, context);
+      // The port's messages, or the mark of a caughtUp, which the bridge never sends.
+      const sent = JSON.parse(payload) as
+        | { message: unknown; context: { onScreen: boolean; delivered: number } }
+        | { caughtUp: number };
+      if ("caughtUp" in sent) native.markReached(sent.caughtUp);
+      else native.receive(sent.message, sent.context);
     } catch (error) {
       native.problems.push(`receiving ${payload}: ${String(error)}`);
     }
