@@ -126,11 +126,22 @@ export interface Query {
   within?: WebElement;
 }
 
-/** What WebKit's accessibility tree says the element is; undefined when it is not in it. */
+/**
+ * What WebKit's accessibility tree says the element is; undefined when it is not in it. The
+ * driver gives a role and a name to an element that does not show as well (hidden by its style,
+ * or in a box whose content is skipped), which no reader reaches.
+ */
 export async function accessible(
   element: WebElement,
 ): Promise<{ role: string; name: string } | undefined> {
   try {
+    const shows = await element
+      .getDriver()
+      .executeScript<boolean>(
+        "return arguments[0].checkVisibility({ visibilityProperty: true });",
+        element,
+      );
+    if (!shows) return undefined;
     return { role: await element.getAriaRole(), name: await element.getAccessibleName() };
   } catch {
     // Inert, hidden or gone: not there for a reader.

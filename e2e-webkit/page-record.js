@@ -93,9 +93,9 @@
     let last = "";
     const sample = () => {
       const main = document.querySelector("main");
-      // A page kept out of view (display: none) has no boxes.
-      const shown = [...(main?.querySelectorAll("img") ?? [])].filter(
-        (img) => img.getClientRects().length > 0,
+      // Only the page on show: a page kept out of view may keep its boxes, unseen.
+      const shown = [...(main?.querySelectorAll("img") ?? [])].filter((img) =>
+        img.checkVisibility(),
       );
       const pictures = shown.map((img) => {
         const { width, height } = img.getBoundingClientRect();

@@ -50,7 +50,7 @@ for (const viewport of [
       const titles = () => [...document.querySelectorAll("main h2")];
       const look = (): FirstFrame => {
         const box = document.querySelector("main")?.getBoundingClientRect();
-        const laidOut = titles().filter((h) => h.getClientRects().length > 0);
+        const laidOut = titles().filter((h) => h.checkVisibility());
         return {
           inView: laidOut
             .filter((h) => {

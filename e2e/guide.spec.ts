@@ -54,8 +54,9 @@ test("the pages built ahead of the reader stay out of sight until reached", asyn
   const columns = page.locator("main > div > div");
   await expect(columns).toHaveCount(lastPage);
   await expect(page.locator("[data-laying-out]")).toHaveCount(0);
+  // A kept page may stay laid out while hidden: what counts is whether its cards show.
   const shown = await columns.evaluateAll((all) =>
-    all.map((column) => getComputedStyle(column).display !== "none"),
+    all.map((column) => column.querySelector("h2")?.checkVisibility() === true),
   );
   expect(shown).toEqual([true, ...Array.from({ length: lastPage - 1 }, () => false)]);
   // A screen reader finds page 1's titles alone.

@@ -31,7 +31,7 @@ async function settled(page: Page) {
       const bottom = main.getBoundingClientRect().bottom;
       return [...main.querySelectorAll("img")].filter((img) => {
         const { top, bottom: end } = img.getBoundingClientRect();
-        const onScreen = end > 0 && top < bottom;
+        const onScreen = end > 0 && top < bottom && img.checkVisibility();
         return onScreen && (!img.getAttribute("src") || !img.complete || img.naturalWidth === 0);
       }).length;
     });

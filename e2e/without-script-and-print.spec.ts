@@ -39,7 +39,7 @@ test("printed, the page on show runs to its full length, without the strip or th
     return {
       clipped: main ? main.scrollHeight - main.clientHeight : -1,
       titles: [...document.querySelectorAll("main h2")]
-        .filter((title) => title.getClientRects().length > 0)
+        .filter((title) => title.checkVisibility())
         .map((title) => ({
           text: title.textContent,
           onThePage: title.getBoundingClientRect().bottom + window.scrollY <= end,

@@ -342,9 +342,10 @@ class KeptPage extends Component<{ shown: boolean; column: VNode }> {
   }
 
   /**
-   * Lays the hidden page out and takes it out of the layout again in the same task, so that no
-   * frame shows it: what its first layout needs once (the code face, its text's shapes) is
-   * ready when it is shown.
+   * Lays the hidden page out and hides it again in the same task, so that no frame shows it.
+   * Where a hidden page keeps its layout (its sheet says where), its first visit only shows it,
+   * as a return does; elsewhere what its first layout needs once (the code face, its text's
+   * shapes) is ready when it is shown.
    */
   private readonly layOutAhead = (): void => {
     const column = this.element.current;
