@@ -278,11 +278,26 @@ function probe({ titles, timed }: ProbeOptions) {
       title.setAttribute("elementtiming", title.textContent ?? "");
     }
   };
+  // Each frame the probe asks for is work on the page's main thread, which a page kept hidden
+  // while it waits (an app under its splash screen) would pay for as long as it waits. A title
+  // under a hidden element cannot show before that element is shown, which is itself a
+  // mutation; nor can one the parser has not reached. So the probe asks for a frame only once
+  // one of page 1's titles stands outside every hidden element, or once the page has been read
+  // without any of them, as a page that builds page 1 by script may do it in the next frame.
+  const mayShow = () => {
+    let present = false;
+    for (const title of document.querySelectorAll("main h2")) {
+      if (!titles.includes(title.textContent ?? "")) continue;
+      if (title.closest("[hidden]") === null) return true;
+      present = true;
+    }
+    return !present && document.readyState !== "loading";
+  };
   let looking = false;
   let screen: string[] | undefined;
   let frameSeen: number | undefined;
   const look = () => {
-    if (looking || screen) return;
+    if (looking || screen || !mayShow()) return;
     looking = true;
     atFrameEnd(() => {
       looking = false;
@@ -310,6 +325,7 @@ function probe({ titles, timed }: ProbeOptions) {
     look();
   });
   watcher.observe(document, { childList: true, subtree: true, attributes: true });
+  document.addEventListener("readystatechange", () => look());
 
   const state: ProbeState = {
     presses: [],

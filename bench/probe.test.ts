@@ -151,6 +151,40 @@ describe("page 1 painted", () => {
   });
 });
 
+it("asks for no frame while every title of page 1 stands under a hidden element", async () => {
+  // The page changes every 20 ms while page 1 waits hidden, and counts the animation frames asked
+  // for from its first script on: a frame asked for while nothing of page 1 can show is the
+  // probe's own work on a page that waits.
+  const html = `<!doctype html>
+<body style="margin:0"><script>
+  window.frameAsks = [];
+  const ask = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    frameAsks.push(performance.now());
+    return ask(callback);
+  };
+</script><header style="height:56px">Guide</header><main hidden>${cards}</main><script>
+  const ticks = setInterval(() => { document.body.dataset.tick = String(performance.now()); }, 20);
+  setTimeout(() => {
+    clearInterval(ticks);
+    window.shownAt = performance.now();
+    document.querySelector("main").hidden = false;
+  }, 200);
+</script></body>`;
+  const { context, page } = await load(html);
+  try {
+    const painted = await startUpPainted(page);
+    const { asks, shownAt } = await page.evaluate(() => {
+      const seen = window as unknown as { frameAsks: number[]; shownAt: number };
+      return { asks: seen.frameAsks, shownAt: seen.shownAt };
+    });
+    expect(asks.filter((at) => at < shownAt)).toEqual([]);
+    expect(painted.frameSeen).toBeGreaterThan(shownAt);
+  } finally {
+    await context.close();
+  }
+});
+
 describe("press to next page painted", () => {
   const pages = `<main>
     <section><h2>One</h2><button>Next</button></section>
