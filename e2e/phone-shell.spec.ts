@@ -116,6 +116,39 @@ async function quietPhone(
 
 const resolvedOr = (outcome: Outcome) => ("resolved" in outcome ? "resolved" : outcome.rejected);
 
+test.describe("the simulated web view's message port", () => {
+  for (const { platform, leaves } of [
+    { platform: "android", leaves: true },
+    { platform: "ios", leaves: false },
+  ] as const) {
+    test(`on ${platform}, a call whose options hold a function ${leaves ? "leaves without it, in the bridge's JSON text" : "never leaves, as WebKit cannot copy it"}`, async ({
+      page,
+      phone,
+      consoleRecord,
+    }) => {
+      // The bridge's own catch logs what the port threw.
+      const uncopied = /^DataCloneError: .* could not be cloned/;
+      if (!leaves) consoleRecord.expectErrors(uncopied);
+      await quietPhone(page, phone, { platform });
+      await page.evaluate(() => {
+        const page = window as unknown as {
+          Capacitor: { Plugins: Record<string, Record<string, (o: unknown) => Promise<unknown>>> };
+          shellAnswers: Record<string, string>;
+        };
+        const initialize = page.Capacitor.Plugins.AdMob?.initialize;
+        void initialize?.({ tagForChildDirectedTreatment: false, onDone: () => {} }).then(() => {
+          page.shellAnswers.initialize = "resolved";
+        });
+      });
+      await quickAnswersOver();
+      expect(await answerOf(page, "initialize")).toBe(leaves ? "resolved" : undefined);
+      expect(consoleRecord.errors.filter((error) => uncopied.test(error))).toHaveLength(
+        leaves ? 0 : 1,
+      );
+    });
+  }
+});
+
 test.describe("the simulated AdMob plugin", () => {
   for (const { platform, before } of [
     { platform: "ios", before: "No ViewController" },

@@ -123,9 +123,12 @@ function messagePort(platform: Platform): string {
   window.CapacitorHttpAndroidInterface = { isEnabled: () => false };
 })();`;
   }
+  // WebKit's handler takes a copy of the message as a structured clone does, and throws, in the
+  // page, a DataCloneError for what cannot be copied (a function, an element), which the
+  // bridge's own catch then logs: the message never leaves.
   return `(() => {
   const send = ${send};
-  window.webkit = { messageHandlers: { bridge: { postMessage: (message) => { send(message); } } } };
+  window.webkit = { messageHandlers: { bridge: { postMessage: (message) => { send(structuredClone(message)); } } } };
 })();`;
 }
 
