@@ -309,13 +309,21 @@ export class NativeSide {
         resolve();
       });
     });
-    await this.page.evaluate(
-      ({ binding, mark }) =>
-        (window as unknown as Record<string, (payload: string) => void>)[binding]?.(
-          JSON.stringify({ caughtUp: mark }),
-        ),
-      { binding: nativeBinding, mark },
-    );
+    try {
+      await this.page.evaluate(
+        ({ binding, mark }) =>
+          (window as unknown as Record<string, (payload: string) => void>)[binding]?.(
+            JSON.stringify({ caughtUp: mark }),
+          ),
+        { binding: nativeBinding, mark },
+      );
+    } catch (error) {
+      // The mark never left (the page navigated or closed under it): nothing is to come for it,
+      // and the wait for it ends here, so that a later close leaves no rejection unheard.
+      this.markReached(mark);
+      await reached.catch(() => {});
+      throw error;
+    }
     await reached;
   }
 
