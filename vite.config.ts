@@ -11,7 +11,6 @@ import { inlineStylesheet } from "./build-plugins/inline-stylesheet.ts";
 import { installScreenshots } from "./build-plugins/install-screenshots.ts";
 import { prerenderFirstScreen } from "./build-plugins/prerender-first-screen.ts";
 import { shellCodeAddress } from "./build-plugins/shell-code-address.ts";
-import { startEarlyOnPhones } from "./build-plugins/start-early-on-phones.ts";
 import { testServicesNote } from "./build-plugins/test-services-note.ts";
 import { withoutScript } from "./build-plugins/without-script.ts";
 import { adMobTestModeOf, headPlanOf } from "./src/advertising/head-questions.ts";
@@ -144,7 +143,6 @@ export default defineConfig({
     inlineScripts(),
     withoutScript(),
     shellCodeAddress(),
-    startEarlyOnPhones(),
     contentSecurityPolicy(),
   ],
   ...componentBuild,

@@ -17,31 +17,13 @@ function builtChunkAddress(bundle: Bundle, base: string, module: string): string
 }
 
 /**
- * The addresses of the chunk of one of the app's own modules and of every chunk it imports
- * statically, near or far: all that must come before it can run.
- */
-function builtChunkWithImports(bundle: Bundle, base: string, module: string): string[] {
-  const files: string[] = [];
-  const add = (fileName: string) => {
-    if (files.includes(fileName)) return;
-    files.push(fileName);
-    const chunk = bundle?.[fileName];
-    if (chunk?.type === "chunk") for (const imported of chunk.imports) add(imported);
-  };
-  add(builtChunk(bundle, module).fileName);
-  return files.map((fileName) => `${base}${fileName}`);
-}
-
-/**
  * A build step that rewrites the built page once every chunk is made, handed the address of the
- * chunk of each of `modules`, in their order; `withImports` adds, after each, the chunks it
- * imports (builtChunkWithImports), every address once.
+ * chunk of each of `modules`, in their order.
  */
 export function namingBuiltChunks(
   name: string,
   modules: readonly string[],
   rewrite: (html: string, addresses: string[]) => string,
-  { withImports = false }: { withImports?: boolean } = {},
 ): Plugin {
   let base = "/";
   return {
@@ -53,15 +35,10 @@ export function namingBuiltChunks(
     transformIndexHtml: {
       order: "post",
       handler: (html, context) =>
-        rewrite(html, [
-          ...new Set(
-            modules.flatMap((module) =>
-              withImports
-                ? builtChunkWithImports(context.bundle, base, module)
-                : [builtChunkAddress(context.bundle, base, module)],
-            ),
-          ),
-        ]),
+        rewrite(
+          html,
+          modules.map((module) => builtChunkAddress(context.bundle, base, module)),
+        ),
     },
   };
 }

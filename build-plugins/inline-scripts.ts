@@ -5,8 +5,9 @@
 // the head); the head script that marks a phone's page, starts the wait for an idle page and
 // registers the service worker (src/worker-registration.ts), and, right after the screen drawn
 // into the page, the one that shows it as the page is read where start-up has nothing to wait
-// for (src/first-screen/show-early.ts). The Content Security Policy, added after them, allows
-// each by its hash.
+// for, or on a phone once the head's questions have answered for start-up
+// (src/first-screen/show-early.ts). The Content Security Policy, added after them, allows each
+// by its hash.
 import { build, type IndexHtmlTransformResult, type Plugin, type ResolvedConfig } from "vite";
 
 /** A script of the page: its source file, and whether it goes in the head or after the screen. */

@@ -76,6 +76,83 @@ for (const platform of ["android", "ios"] as const) {
       ).toHaveLength(1);
     });
 
+    for (const { name, consent, shown, privacyButton } of [
+      {
+        name: "information that allows ads without a form",
+        consent: undefined,
+        shown: true,
+        privacyButton: false,
+      },
+      {
+        name: "a consent form to show",
+        consent: { consent: requiredWithForm },
+        shown: false,
+        // The form's answer, as the phone gives it by default, asks for the button.
+        privacyButton: true,
+      },
+      {
+        name: "a privacy options button to add",
+        consent: {
+          consent: {
+            status: "OBTAINED",
+            isConsentFormAvailable: true,
+            canRequestAds: true,
+            privacyOptionsRequirementStatus: "REQUIRED",
+          },
+        },
+        shown: false,
+        privacyButton: true,
+      },
+    ] as const) {
+      test(`with ${name}, the page ${shown ? "shows the screen and lifts the splash itself, before any of its code has come" : "leaves the screen to start-up"}`, async ({
+        page,
+        phone,
+      }) => {
+        // Every chunk waits until the head's answers have been weighed and two frames have
+        // passed: what the page shows then, it showed without any of its code.
+        let seen: Promise<{ setUp: unknown; hidden: boolean; title: string }> | undefined;
+        const beforeOpen = (page: Page) =>
+          page.route(`${shellOrigin}/assets/**`, async (route) => {
+            seen ??= page.evaluate(async () => {
+              const setUp = await window.setUpByHead;
+              for (let frame = 0; frame < 2; frame++) {
+                await new Promise(requestAnimationFrame);
+              }
+              const root = document.getElementById("root");
+              const title = root?.querySelector("h2");
+              return {
+                setUp,
+                hidden: root?.hidden !== false,
+                title: title?.checkVisibility() ? (title.textContent ?? "") : "",
+              };
+            });
+            await seen;
+            await route.fallback();
+          });
+        const native = await phone({
+          platform,
+          timing: "instant",
+          beforeOpen,
+          ...(consent ? { consent } : {}),
+        });
+        expect(await seen).toEqual({
+          setUp: shown,
+          hidden: !shown,
+          title: shown ? pageTitles[1] : "",
+        });
+
+        // Start-up takes the screen over, or shows it, and the splash is lifted once in all:
+        // by the page before anything of its code asked the phone, or by start-up.
+        await openGuide(page, native);
+        const calls = native.calls().map((call) => `${call.plugin}.${call.method}`);
+        expect(calls.filter((call) => call === "SplashScreen.hide")).toHaveLength(1);
+        const beforeLift = calls.slice(0, calls.indexOf("SplashScreen.hide"));
+        if (shown) expect(beforeLift).toEqual(["AdMob.requestConsentInfo", "AdMob.initialize"]);
+        else expect(beforeLift.length).toBeGreaterThan(2);
+        await expect(privacyOptions(page)).toHaveCount(privacyButton ? 1 : 0);
+      });
+    }
+
     test("while start-up waits, the page draws no splash of its own under the shell's", async ({
       page,
       phone,

@@ -1,8 +1,7 @@
-// The page's entry script: runs start-up on the page's root element. In a phone shell the page's
-// head starts it before the page has been read (build-plugins/start-early-on-phones.ts): start-up
-// then asks its questions at once and waits for the page only before it shows anything. Where
-// the page has shown its drawn screen itself, start-up has nothing to show and starts after that
-// screen's first paint: WebKit runs the entry before its first paint, which then waits for it.
+// The page's entry script: runs start-up on the page's root element, waiting for the page to have
+// been read if it runs before that. Where the page has shown its drawn screen itself, start-up has
+// nothing to show and starts after that screen's first paint: WebKit runs the entry before its
+// first paint, which then waits for it.
 import { afterPaint } from "./after-paint.ts";
 import { main } from "./main.tsx";
 

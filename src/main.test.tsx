@@ -563,6 +563,49 @@ describe("start-up over the screen drawn into the page", () => {
     expect(window.drawnScreenShown).toBeUndefined();
   });
 
+  describe("on a phone whose page's head asked the first questions", () => {
+    afterEach(() => {
+      window.setUpByHead = undefined;
+      window.splashLifted = undefined;
+      window.drawnScreenShown = undefined;
+    });
+
+    it("leaves the frame of a screen the page showed on its answers to it, then takes it over and reports a splash the page could not lift", async () => {
+      const drawn = drawnPage();
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      // As the page does once the answers complete the wait.
+      window.setUpByHead = Promise.resolve(true);
+      window.drawnScreenShown = showDrawnScreen(container);
+      window.splashLifted = Promise.reject(new Error("hide failed on the test's phone"));
+      window.splashLifted.catch(() => {});
+      const { clients, order } = clientsAround(async () => true);
+      const started = main({ container, clients });
+      await act(() => Promise.resolve());
+      expect(order).toEqual([]);
+      await afterPaint();
+      await started;
+      expect(order.slice(0, 2)).toEqual(["consent.gather", "appOpen.initialise"]);
+      await afterPaint();
+      expect(container.querySelector("h2")).toBe(drawn.title);
+      expect(error.mock.calls.map(([line]) => String(line))).toEqual([
+        "The splash screen could not be hidden: hide failed on the test's phone",
+      ]);
+    });
+
+    it.each([
+      { name: "still out", setUp: new Promise<boolean>(() => {}) },
+      { name: "leaving it more to do", setUp: Promise.resolve(false) },
+    ])("goes on by itself with answers $name, within its one wait", async ({ setUp }) => {
+      vi.useFakeTimers();
+      drawnPage();
+      window.setUpByHead = setUp;
+      const { clients } = clientsAround(async () => true);
+      void main({ container, clients });
+      await advanceBy(100);
+      expect(container.hidden).toBe(false);
+    });
+  });
+
   it("adds the privacy options button before anything shows", async () => {
     drawnPage();
     const { clients } = clientsAround(

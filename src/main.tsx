@@ -49,6 +49,13 @@ export interface StartUpOptions {
   cover?: ScreenCover;
 }
 
+/**
+ * How long start-up leaves the main thread to the page's head while its answers may still come
+ * at once: quick ones have the page show the screen itself, and nothing of start-up's should
+ * stand before that screen's first frame.
+ */
+const quickAnswersMs = 100;
+
 /** The lines start-up reports its own failures with, each naming what failed. */
 export const startUpFailures = {
   consent: "The consent information could not be gathered",
@@ -134,8 +141,19 @@ export async function main({
     });
     return installed;
   };
-  const given = clients ?? (await createClients());
   const waitOver = deadline(appOpenTimeoutMs);
+  // Where the page's head asked the first questions, their answers may complete the wait by
+  // themselves: the page then shows the screen (show-when-set-up.ts), and start-up leaves the
+  // main thread to that screen's first frame. Answers that take longer leave start-up to go on
+  // meanwhile, its code and the shell's coming while they wait.
+  if (window.setUpByHead) {
+    const shown = await Promise.race([
+      window.setUpByHead,
+      new Promise<false>((late) => setTimeout(() => late(false), quickAnswersMs)),
+    ]);
+    if (shown) await new Promise<void>((painted) => afterPaint(painted));
+  }
+  const given = clients ?? (await createClients());
   const allowedBefore = adsAllowedBefore();
   const gathered = attempt(() => given.adConsent.gather()).then(
     (outcome): ConsentOutcome | undefined => {
@@ -163,15 +181,15 @@ export async function main({
   const setUp = allowedBefore
     ? startNetwork()
     : gathered.then((consent) => (consent?.canRequestAds ? startNetwork() : false));
-  // The splash screen's code comes now too, so that nothing stands between showing the screen
-  // and lifting the splash.
+  // The splash screen's code comes now too, unless the page has lifted the splash itself, so
+  // that nothing stands between showing the screen and lifting it.
   let splash: Promise<typeof import("./splash-screen.ts")> | undefined;
   if (isNativePlatform()) {
     early = loadShellCode(0);
-    splash = import("./splash-screen.ts");
+    if (!window.splashLifted) splash = import("./splash-screen.ts");
     // Their failures are reported where they are awaited.
     early.catch(() => {});
-    splash.catch(() => {});
+    splash?.catch(() => {});
   }
   container = await root;
   // The questions are out: on a phone, whose answers take their time, the drawn screen is laid
@@ -222,10 +240,12 @@ export async function main({
     waitOver.clear();
     await install(forRun);
     // A phone's splash screen stays up (launchAutoHide is off) until the screen is shown; its
-    // code has come while start-up waited, so the call leaves with the screen.
-    void splash
-      ?.then(({ hideSplashScreen }) => hideSplashScreen())
-      .catch((error: unknown) => reportFailure(startUpFailures.splash, error));
+    // code has come while start-up waited, so the call leaves with the screen. Where the page
+    // showed the screen, it lifted the splash with it.
+    window.splashLifted ??= splash?.then(({ hideSplashScreen }) => hideSplashScreen());
+    void window.splashLifted?.catch((error: unknown) =>
+      reportFailure(startUpFailures.splash, error),
+    );
   }
 }
 

@@ -21,7 +21,12 @@ const release = headPlanOf({ live: true, testDevices: [] });
  */
 async function runHead(
   plan: HeadPlan,
-  { native = true, headers = [admob], information = Promise.resolve<unknown>(undefined) } = {},
+  {
+    native = true,
+    headers = [admob],
+    information = Promise.resolve<unknown>(undefined),
+    networkStart = Promise.resolve<unknown>(undefined),
+  } = {},
 ) {
   const calls: [string, string, unknown][] = [];
   Object.assign(window, {
@@ -30,7 +35,7 @@ async function runHead(
       PluginHeaders: headers,
       nativePromise: (plugin: string, method: string, options: unknown) => {
         calls.push([plugin, method, options]);
-        return method === "requestConsentInfo" ? information : Promise.resolve(undefined);
+        return method === "requestConsentInfo" ? information : networkStart;
       },
     },
   });
@@ -51,6 +56,7 @@ const info = (status: string, isConsentFormAvailable: boolean, canRequestAds: bo
 afterEach(() => {
   Reflect.deleteProperty(window, "Capacitor");
   window.askedByHead = undefined;
+  window.setUpByHead = undefined;
   localStorage.clear();
 });
 
@@ -164,5 +170,42 @@ describe("the page head's questions on a phone", () => {
     } finally {
       vi.restoreAllMocks();
     }
+  });
+});
+
+describe("whether the head's answers complete start-up's wait by themselves", () => {
+  const failed = () => Promise.reject(new Error("failed on the test's phone"));
+  it.each([
+    { name: "information that allows ads, and the network started", done: true },
+    { name: "the network's start failing: start-up reports it", start: failed, done: false },
+    {
+      name: "a consent form to show first",
+      information: info("REQUIRED", true, false),
+      done: false,
+    },
+    {
+      name: "information that refuses ads",
+      information: info("REQUIRED", false, false),
+      done: true,
+    },
+    {
+      name: "a privacy options button to add",
+      information: { ...info("OBTAINED", true, true), privacyOptionsRequirementStatus: "REQUIRED" },
+      done: false,
+    },
+    { name: "the information failing: start-up reports it", failing: true, done: false },
+    { name: "an empty answer", information: null, done: false },
+  ])("$name: $done", async ({ information, start, failing, done }) => {
+    const answer = information === undefined ? info("NOT_REQUIRED", false, true) : information;
+    await runHead(release, {
+      information: failing ? failed() : Promise.resolve(answer),
+      networkStart: start?.() ?? Promise.resolve(undefined),
+    });
+    await expect(window.setUpByHead).resolves.toBe(done);
+  });
+
+  it("is not asked in a browser", async () => {
+    await runHead(release, { native: false });
+    expect(window.setUpByHead).toBeUndefined();
   });
 });

@@ -55,6 +55,7 @@ interface ConsentInformation {
   status?: string;
   isConsentFormAvailable?: boolean;
   canRequestAds?: boolean;
+  privacyOptionsRequirementStatus?: string;
 }
 
 /** Whether the consent form comes before the answer: start-up shows it, and takes its answer. */
@@ -70,6 +71,13 @@ export interface AskedQuestion {
 declare global {
   interface Window {
     askedByHead?: Partial<Record<HeadQuestion, AskedQuestion>>;
+    /**
+     * Whether the head's answers alone have completed start-up's wait: true once the consent
+     * information needs no form and no privacy options button, and the network has started where
+     * it allows advertisements; false where start-up has more to do (a form, the button) or an
+     * answer failed, which start-up reports.
+     */
+    setUpByHead?: Promise<boolean>;
   }
 }
 
@@ -96,20 +104,26 @@ export function askAdMobEarly(plan: HeadPlan): void {
     return answer;
   };
   // Once: the adapter may have taken the first start's answer by the time the information comes.
-  let started = false;
+  let started: Promise<unknown> | undefined;
   const startNetwork = () => {
-    if (started) return;
-    started = true;
-    ask("initialize", plan.networkStart);
+    started ??= ask("initialize", plan.networkStart);
+    return started;
   };
   const information = ask("requestConsentInfo", plan.consentInfo);
   if (adsAllowedBefore()) startNetwork();
-  information.then(
+  window.setUpByHead = information.then(
     (answer) => {
       const info = answer as ConsentInformation | null;
-      if (info?.canRequestAds === true && !formComesFirst(info)) startNetwork();
+      if (!info || formComesFirst(info)) return false;
+      // The drawn screen has no privacy options button: start-up adds it before anything shows.
+      const drawnAsIs = info.privacyOptionsRequirementStatus !== "REQUIRED";
+      if (info.canRequestAds !== true) return drawnAsIs;
+      return startNetwork().then(
+        () => drawnAsIs,
+        () => false,
+      );
     },
-    () => {},
+    () => false,
   );
 }
 

@@ -15,6 +15,8 @@ declare global {
   interface Window {
     /** Set where the page showed its drawn screen itself, holding presses for start-up. */
     drawnScreenShown?: PressHold;
+    /** A phone's answer to the call that lifted its splash, set by whoever showed the screen. */
+    splashLifted?: Promise<unknown>;
   }
 }
 
