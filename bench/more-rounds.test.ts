@@ -1,5 +1,5 @@
 // The bench's extra rounds: taken while a budget's interval straddles its limit, and kept when a
-// later batch cannot be taken.
+// later batch cannot be taken; a first batch that cannot be taken is tried once more.
 import { describe, expect, it } from "vitest";
 import { measureUntilDecided } from "./more-rounds.ts";
 import { type BenchResults, type Budget, formats } from "./report.ts";
@@ -62,11 +62,24 @@ describe("more rounds", () => {
     expect(results.moreRounds?.at(-1)).toBe(said.at(-1));
   });
 
-  it("fails the part when its first batch cannot be taken", async () => {
-    const { done, kept } = run(async () => {
+  it("takes a first batch that cannot be taken once more, says so, and fails the part when it fails again", async () => {
+    let tries = 0;
+    const once = run(async (rounds, firstRound) => {
+      tries += 1;
+      if (tries === 1) throw new Error("session deleted because of page crash or hang");
+      return Array.from({ length: rounds }, (_, i) => firstRound + i);
+    });
+    await once.done;
+    expect(once.kept[0]).toEqual([0, 1]);
+    expect(once.said[0]).toBe(
+      "page changes: the first 2 rounds could not be taken (session deleted because of page crash or hang), so they are taken once more",
+    );
+    expect(once.results.moreRounds?.[0]).toBe(once.said[0]);
+
+    const always = run(async () => {
       throw new Error("no browser");
     });
-    await expect(done).rejects.toThrow("no browser");
-    expect(kept).toEqual([]);
+    await expect(always.done).rejects.toThrow("no browser");
+    expect(always.kept).toEqual([]);
   });
 });

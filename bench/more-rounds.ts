@@ -1,4 +1,5 @@
-// A timed part's rounds, taken in batches while the noise leaves its budgets undecided.
+// A timed part's rounds, taken in batches while the noise leaves its budgets undecided; a first
+// batch whose browser died is taken once more.
 import {
   type BenchPart,
   type BenchResults,
@@ -40,7 +41,17 @@ export async function measureUntilDecided<T>({
   put,
   progress,
 }: MoreRoundsOptions<T>): Promise<void> {
-  let value: T = await measure(first, 0);
+  let value: T;
+  try {
+    value = await measure(first, 0);
+  } catch (error) {
+    // A browser that dies once (WebKit's web process does, now and then, on a busy machine)
+    // costs its part one more try; one that dies again ends the run.
+    const again = `${label}: the first ${first} rounds could not be taken (${error instanceof Error ? error.message : String(error)}), so they are taken once more`;
+    progress(again);
+    results.moreRounds = [...(results.moreRounds ?? []), again];
+    value = await measure(first, 0);
+  }
   put(value);
   for (let taken = first; ; ) {
     const open = judged().filter(spansLimit);
