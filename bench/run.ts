@@ -673,10 +673,11 @@ async function main() {
   };
 
   let webkit: WebKitPart;
-  const server = await serve([
+  const mounts = [
     { prefix: "/floor/", dir: floorDir },
     { prefix: "/", dir: appDir },
-  ]);
+  ];
+  const server = await serve(mounts);
   const targets: Target[] = [
     { name: "app", url: `${server.origin}/` },
     { name: "floor", url: `${server.origin}/floor/` },
@@ -730,7 +731,18 @@ async function main() {
     }
     if (parts.has("webkit")) {
       sampleLoad("WebKit");
-      webkit = await measureWebKitPart({ targets, titles, route }, results);
+      // WebKit's clock reads whole milliseconds on a page that is not cross-origin isolated: a
+      // press of 10-20 ms would move in steps of 5-10%. Both sides are served isolated here.
+      const isolated = await serve(mounts, { crossOriginIsolated: true });
+      try {
+        const at = (target: Target): Target => ({
+          ...target,
+          url: target.url.replace(server.origin, isolated.origin),
+        });
+        webkit = await measureWebKitPart({ targets: targets.map(at), titles, route }, results);
+      } finally {
+        await isolated.close();
+      }
     }
   } finally {
     await server.close();

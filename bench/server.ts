@@ -47,11 +47,22 @@ export interface BenchServer {
   close: () => Promise<void>;
 }
 
+/** The headers that make a page cross-origin isolated: every file here is the page's own. */
+const isolation: OutgoingHttpHeaders = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Embedder-Policy": "require-corp",
+};
+
 /**
  * Serves each mount's folder under its prefix, longest prefix first. A folder's address
- * answers with its index.html; source maps are never served.
+ * answers with its index.html; source maps are never served. `crossOriginIsolated` sends every
+ * file with the headers that isolate its page: WebKit times a page that is not in whole
+ * milliseconds, and one that is to 20 µs.
  */
-export async function serve(mounts: readonly Mount[]): Promise<BenchServer> {
+export async function serve(
+  mounts: readonly Mount[],
+  { crossOriginIsolated = false }: { crossOriginIsolated?: boolean } = {},
+): Promise<BenchServer> {
   const ordered = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length);
   const zipped = new Map<string, Buffer>();
   const log: ServedRequest[] = [];
@@ -85,6 +96,7 @@ export async function serve(mounts: readonly Mount[]): Promise<BenchServer> {
         // A page shown again takes its pictures from the cache, as on a phone; each cold load
         // comes from a fresh browser context, whose cache is empty.
         "Cache-Control": "max-age=3600",
+        ...(crossOriginIsolated ? isolation : {}),
       };
       if (compressible.has(type) && /\bgzip\b/.test(request.headers["accept-encoding"] ?? "")) {
         const key = `${file}:${body.length}`;

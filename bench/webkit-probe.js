@@ -85,7 +85,8 @@
         const frame = performance.now();
         afterPaint((at) => {
           const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
-          // Times are whole milliseconds in WebKit: the paint may read one before the frame.
+          // WebKit may time in whole milliseconds (a page not cross-origin isolated): the paint may
+          // then read one before the frame.
           state.startUp = paint !== undefined && paint >= frame - 1 ? paint : at;
         });
       } else if (performance.now() < 20_000) lookForPageOne();

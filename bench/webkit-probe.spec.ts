@@ -52,7 +52,7 @@ test.for(pages)("reads page 1: $name", async ({ body, reading }, { webDriver, sk
   if (stage === null || webDriver === undefined) return skip("WebKit's tools are missing");
   const folder = mkdtempSync(join(tmpdir(), "webkit-probe-"));
   writeFileSync(join(folder, "index.html"), `<!doctype html><body style="margin:0">${body}</body>`);
-  const server = await serve([{ prefix: "/", dir: folder }]);
+  const server = await serve([{ prefix: "/", dir: folder }], { crossOriginIsolated: true });
   const view = await openWebView(webDriver, stage, probeScript(folder, "One"));
   try {
     await view.driver.get(`${server.origin}/`);
@@ -69,6 +69,34 @@ test.for(pages)("reads page 1: $name", async ({ body, reading }, { webDriver, sk
       expect(got.probe).toBeGreaterThan(got.shownAt ?? Number.POSITIVE_INFINITY);
       expect(got.probe - (got.shownAt ?? 0)).toBeLessThan(40);
     }
+  } finally {
+    await view.close();
+    await server.close();
+  }
+});
+
+test("times finer than a millisecond on a page served as the bench serves it", async ({
+  webDriver,
+  skip,
+}) => {
+  if (stage === null || webDriver === undefined) return skip("WebKit's tools are missing");
+  const folder = mkdtempSync(join(tmpdir(), "webkit-probe-"));
+  writeFileSync(join(folder, "index.html"), `<!doctype html><body>${main()}</body>`);
+  const server = await serve([{ prefix: "/", dir: folder }], { crossOriginIsolated: true });
+  const view = await openWebView(webDriver, stage, probeScript(folder, "One"));
+  try {
+    await view.driver.get(`${server.origin}/`);
+    // The smallest step the clock takes between two readings.
+    const step = await view.driver.executeScript<number>(
+      `let least = Infinity, last = performance.now();
+      for (let i = 0; i < 100000; i++) {
+        const now = performance.now();
+        if (now > last) least = Math.min(least, now - last);
+        last = now;
+      }
+      return least;`,
+    );
+    expect(step).toBeLessThan(0.1);
   } finally {
     await view.close();
     await server.close();

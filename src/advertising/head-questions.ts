@@ -4,8 +4,10 @@
 // alone run; the AdMob adapter then takes those answers instead of asking again. The head keeps
 // start-up's own rules: the network starts beside the consent request only where this device's
 // last answer allowed advertisements (consent-memory.ts), else once this run's information
-// allows them without a form, which start-up leaves to its own code. Shared by the head's script
-// (ask-from-head.ts), the build, which plans it, and the adapter.
+// allows them without a form, which start-up leaves to its own code. It also tells the page
+// whether those answers complete start-up's wait by themselves (`setUpByHead`), so that the page
+// can show its screen without waiting for its code (show-when-set-up.ts). Shared by the head's
+// script (ask-from-head.ts), the build, which plans it, and the adapter.
 import { nativeCallsTo } from "../native-platform.ts";
 import { adsAllowedBefore } from "./consent-memory.ts";
 
