@@ -678,11 +678,12 @@ async function main() {
     { prefix: "/", dir: appDir },
   ];
   const server = await serve(mounts);
-  const targets: Target[] = [
-    { name: "app", url: `${server.origin}/` },
-    { name: "floor", url: `${server.origin}/floor/` },
-    { name: "keep", url: `${server.origin}/floor/keep/` },
+  const targetsAt = (origin: string): Target[] => [
+    { name: "app", url: `${origin}/` },
+    { name: "floor", url: `${origin}/floor/` },
+    { name: "keep", url: `${origin}/floor/keep/` },
   ];
+  const targets = targetsAt(server.origin);
   try {
     if (parts.has("lighthouse")) {
       sampleLoad("Lighthouse");
@@ -735,11 +736,10 @@ async function main() {
       // press of 10-20 ms would move in steps of 5-10%. Both sides are served isolated here.
       const isolated = await serve(mounts, { crossOriginIsolated: true });
       try {
-        const at = (target: Target): Target => ({
-          ...target,
-          url: target.url.replace(server.origin, isolated.origin),
-        });
-        webkit = await measureWebKitPart({ targets: targets.map(at), titles, route }, results);
+        webkit = await measureWebKitPart(
+          { targets: targetsAt(isolated.origin), titles, route },
+          results,
+        );
       } finally {
         await isolated.close();
       }

@@ -147,10 +147,9 @@ export async function main({
   // main thread to that screen's first frame. Answers that take longer leave start-up to go on
   // meanwhile, its code and the shell's coming while they wait.
   if (window.setUpByHead) {
-    const shown = await Promise.race([
-      window.setUpByHead,
-      new Promise<false>((late) => setTimeout(() => late(false), quickAnswersMs)),
-    ]);
+    const quick = deadline(quickAnswersMs);
+    const shown = await Promise.race([window.setUpByHead, quick.reached.then(() => false)]);
+    quick.clear();
     if (shown) await new Promise<void>((painted) => afterPaint(painted));
   }
   const given = clients ?? (await createClients());

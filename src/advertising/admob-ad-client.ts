@@ -30,6 +30,7 @@ import {
   consentInfoOptionsOf,
   formComesFirst,
   networkStartOptionsOf,
+  privacyOptionsRequired,
   takeHeadAnswer,
 } from "./head-questions.ts";
 
@@ -547,8 +548,7 @@ export function createAdMobConsent(
       }
       const outcome = {
         canRequestAds: answer.canRequestAds,
-        // The plugin declares this status's enum but does not export it: its value is compared.
-        privacyOptionsRequired: String(answer.privacyOptionsRequirementStatus) === "REQUIRED",
+        privacyOptionsRequired: privacyOptionsRequired(answer),
       };
       return outcome;
     },

@@ -57,12 +57,20 @@ interface ConsentInformation {
   status?: string;
   isConsentFormAvailable?: boolean;
   canRequestAds?: boolean;
-  privacyOptionsRequirementStatus?: string;
+  privacyOptionsRequirementStatus?: unknown;
 }
 
 /** Whether the consent form comes before the answer: start-up shows it, and takes its answer. */
 export const formComesFirst = (info: ConsentInformation): boolean =>
   info.status === "REQUIRED" && info.isConsentFormAvailable === true;
+
+/**
+ * Whether the reader must be able to change their choice, from a privacy options button that
+ * the drawn screen does not have. The plugin declares this status's enum but does not export
+ * it: its value is compared.
+ */
+export const privacyOptionsRequired = (info: ConsentInformation): boolean =>
+  String(info.privacyOptionsRequirementStatus) === "REQUIRED";
 
 /** A question the head has asked: what it sent, as JSON, and the bridge's answer to come. */
 export interface AskedQuestion {
@@ -117,8 +125,8 @@ export function askAdMobEarly(plan: HeadPlan): void {
     (answer) => {
       const info = answer as ConsentInformation | null;
       if (!info || formComesFirst(info)) return false;
-      // The drawn screen has no privacy options button: start-up adds it before anything shows.
-      const drawnAsIs = info.privacyOptionsRequirementStatus !== "REQUIRED";
+      // Start-up adds the privacy options button before anything shows.
+      const drawnAsIs = !privacyOptionsRequired(info);
       if (info.canRequestAds !== true) return drawnAsIs;
       return startNetwork().then(
         () => drawnAsIs,
